@@ -1,0 +1,103 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Every value the build needs comes from the environment, so deployments
+// change hosts, identifiers and keys without touching code.
+const env = (name: string, fallback: string): string => {
+  const value = process.env[name];
+  return value === undefined || value === '' ? fallback : value;
+};
+
+const KEY_VARIABLE = 'NUVRO_FEED_API_KEY';
+const SERVICE_VARIABLE = 'NUVRO_FEED_SERVICE';
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export function readFeedApiKey(value: string | undefined): string {
+  if (value === undefined || value === '') {
+    if (!process.env.__NUVRO_KEY_HINT_SHOWN) {
+      process.env.__NUVRO_KEY_HINT_SHOWN = '1';
+      console.warn(
+        `${KEY_VARIABLE} is not set: the app builds, but the feed service will refuse its requests. ` +
+          `Set ${KEY_VARIABLE} to the service's 40-character account key (or run \`npm start\`, which makes one).`,
+      );
+    }
+    return '';
+  }
+  if (!/^[a-z0-9]{40}$/.test(value)) {
+    // The value itself is never echoed: it is a secret even when malformed.
+    throw new Error(`${KEY_VARIABLE} must be 40 lowercase ASCII letters and digits.`);
+  }
+  return value;
+}
+
+export function readFeedServiceOrigin(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${SERVICE_VARIABLE} must be an origin such as https://feeds.example.org.`);
+  }
+  if (url.protocol === 'http:' && !LOOPBACK_HOSTS.has(url.hostname)) {
+    throw new Error(`${SERVICE_VARIABLE} may use http only on a loopback host (127.0.0.1 or localhost); use https.`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`${SERVICE_VARIABLE} must use https.`);
+  }
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+    throw new Error(`${SERVICE_VARIABLE} must be an origin only (scheme, host and port), without a path.`);
+  }
+  return url.origin;
+}
+
+export function readSettings() {
+  const applicationId = env('NUVRO_APP_ID', 'com.orvanta.nuvro');
+  return {
+    feedService: {
+      origin: readFeedServiceOrigin(env(SERVICE_VARIABLE, 'https://feeds.example.org')),
+      apiKey: readFeedApiKey(process.env[KEY_VARIABLE]),
+    },
+    publisherHosts: {
+      bbs: env('NUVRO_HOST_BBS', 'www.bbs.bt'),
+      businessBhutan: env('NUVRO_HOST_BUSINESS_BHUTAN', 'businessbhutan.bt'),
+      dailyBhutan: env('NUVRO_HOST_DAILY_BHUTAN', 'www.dailybhutan.com'),
+      kuensel: env('NUVRO_HOST_KUENSEL', 'kuenselonline.com'),
+      theBhutanese: env('NUVRO_HOST_THE_BHUTANESE', 'thebhutanese.bt'),
+      kuenselDzongkha: env('NUVRO_HOST_KUENSEL_DZONGKHA', 'www.dzkuensel.bt'),
+      googleNews: env('NUVRO_HOST_GOOGLE_NEWS', 'news.google.com'),
+    },
+    // Defaults are AdMob's published sample identifiers, which serve test ads only.
+    admob: {
+      androidAppId: env('NUVRO_ADMOB_ANDROID_APP_ID', 'ca-app-pub-3940256099942544~3347511713'),
+      iosAppId: env('NUVRO_ADMOB_IOS_APP_ID', 'ca-app-pub-3940256099942544~1458002511'),
+      androidBannerId: env('NUVRO_ADMOB_ANDROID_BANNER_ID', 'ca-app-pub-3940256099942544/6300978111'),
+      iosBannerId: env('NUVRO_ADMOB_IOS_BANNER_ID', 'ca-app-pub-3940256099942544/2934735716'),
+    },
+    applicationId,
+    storeListingUrl: `http://${env('NUVRO_STORE_HOST', 'play.google.com')}/store/apps/details?id=${encodeURIComponent(applicationId)}`,
+    // Placeholders under reserved example domains until the maker's real ones are set.
+    makerWebsiteUrl: env('NUVRO_MAKER_WEBSITE_URL', 'https://www.orvanta.example/'),
+    privacyPolicyUrl: env('NUVRO_PRIVACY_POLICY_URL', 'https://orvanta.example/privacy-policy/'),
+    productWebsiteUrl: env('NUVRO_PRODUCT_WEBSITE_URL', 'https://nuvro.orvanta.example/'),
+    splashWebAddress: env('NUVRO_SPLASH_WEB_ADDRESS', 'www.orvanta.example'),
+    contactEmail: env('NUVRO_CONTACT_EMAIL', 'contact@orvanta.example'),
+  };
+}
+
+export type NuvroSettings = ReturnType<typeof readSettings>;
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const nuvro = readSettings();
+  return {
+    ...config,
+    name: 'Nuvro',
+    slug: 'nuvro',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    platforms: ['android', 'ios', 'web'],
+    android: { package: nuvro.applicationId },
+    ios: { bundleIdentifier: nuvro.applicationId },
+    web: { bundler: 'metro', output: 'single' },
+    plugins: [],
+    extra: { nuvro },
+  };
+};

@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import NuvroApp from './src/App';
+
+registerRootComponent(NuvroApp);

@@ -1,0 +1,36 @@
+// Failures the app does not handle itself end here: logged once, with secrets masked.
+
+const KEY_IN_QUERY = /([?&]api_key=)[^&#\s"'<>]*/gi;
+
+/** Replaces every `api_key` query value in a text with a mask. */
+export function maskSecrets(text: string): string {
+  return text.replace(KEY_IN_QUERY, '$1***');
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) {
+    return `${error.name}: ${error.message}${error.stack ? `\n${error.stack}` : ''}`;
+  }
+  try {
+    return String(error);
+  } catch {
+    return 'unprintable error';
+  }
+}
+
+type Sink = (line: string) => void;
+let sink: Sink = (line) => console.error(line);
+
+/** Lets tests see what would be logged. */
+export function setErrorSink(next: Sink): () => void {
+  const previous = sink;
+  sink = next;
+  return () => {
+    sink = previous;
+  };
+}
+
+export function reportError(error: unknown, context?: string): void {
+  const text = maskSecrets(describe(error));
+  sink(context ? `${context}: ${text}` : text);
+}

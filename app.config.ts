@@ -94,10 +94,23 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     platforms: ['android', 'ios', 'web'],
-    android: { package: nuvro.applicationId },
-    ios: { bundleIdentifier: nuvro.applicationId },
+    android: {
+      package: nuvro.applicationId,
+      ...(process.env.NUVRO_GOOGLE_SERVICES_JSON ? { googleServicesFile: process.env.NUVRO_GOOGLE_SERVICES_JSON } : {}),
+    },
+    ios: {
+      bundleIdentifier: nuvro.applicationId,
+      ...(process.env.NUVRO_GOOGLE_SERVICES_PLIST ? { googleServicesFile: process.env.NUVRO_GOOGLE_SERVICES_PLIST } : {}),
+    },
     web: { bundler: 'metro', output: 'single' },
-    plugins: [],
+    plugins: [
+      ['react-native-google-mobile-ads', { androidAppId: nuvro.admob.androidAppId, iosAppId: nuvro.admob.iosAppId }],
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+      // Runs before the Firebase plugin's own file checks, to name the variable to set.
+      './plugins/withGoogleServicesCheck',
+      './plugins/withLinkQueries',
+    ],
     extra: { nuvro },
   };
 };

@@ -7,4 +7,9 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', '.tmp/*', 'artifacts/*', 'node_modules/*'],
   },
+  {
+    // Build-time and Node code reads its settings from the environment by name.
+    files: ['app.config.ts', 'server/**', 'scripts/**', 'e2e/**', 'bench/**'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
 ]);

@@ -1,3 +1,5 @@
+import { DefaultTheme } from '@react-navigation/native';
+
 // Colours named by role; values are the standard material swatches.
 export const colors = {
   primary: '#F44336',
@@ -17,3 +19,9 @@ export const colors = {
 
 // Android's own list-tile title: 16, regular.
 export const tileTitle = { fontSize: 16, color: colors.black } as const;
+
+// Light, with a white primary colour; shared by the app root and each section's root.
+export const appTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.white, background: colors.white, card: colors.white },
+};

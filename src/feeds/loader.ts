@@ -1,11 +1,99 @@
-// Placeholder shape; the feeds work replaces the body.
-import type { News } from './news';
+import { decodeBody } from './charset';
+import { kind, News } from './news';
+import { maskSecrets } from './secrets';
 
 export type Fetch = (url: string) => Promise<Response>;
 
+/**
+ * One source's feed: one GET of its address, then every item in the answer's
+ * order, less those whose raw title holds `excludeTitleText`. Status 200 only
+ * is read; any other status gives the empty list. The list comes whole or not
+ * at all: the first failure rejects the call.
+ */
 export async function comingNews(feedUrl: string, excludeTitleText: string, fetchFn: Fetch = fetch): Promise<News[]> {
-  void feedUrl;
-  void excludeTitleText;
-  void fetchFn;
-  throw new Error('not built yet');
+  let bytes: Uint8Array;
+  let contentType: string | null;
+  try {
+    const response = await fetchFn(feedUrl);
+    if (response.status !== 200) {
+      discard(response);
+      return [];
+    }
+    contentType = response.headers.get('content-type');
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    // The HTTP client's errors may quote the address, and with it the key.
+    throw masked(error);
+  }
+  return newsFromBody(bytes, contentType, excludeTitleText);
+}
+
+/** The records of a status-200 answer: charset, JSON, `items`, exclusion, records. */
+export function newsFromBody(bytes: Uint8Array, contentType: string | null, excludeTitleText: string): News[] {
+  const envelope: unknown = JSON.parse(decodeBody(bytes, contentType));
+  const items =
+    typeof envelope === 'object' && envelope !== null ? (envelope as { items?: unknown }).items : undefined;
+  if (!Array.isArray(items)) {
+    throw new TypeError(`The feed answer's "items" must be an array, not ${kind(items)}.`);
+  }
+  const news: News[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const item: unknown = items[i];
+    if (excludeTitleText !== '' && excluded(item, excludeTitleText)) continue;
+    news.push(News.fromJson(item));
+  }
+  return news;
+}
+
+// The test runs on the title as delivered, before any HTML is read.
+function excluded(item: unknown, excludeTitleText: string): boolean {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+    throw new TypeError(`A feed item must be an object, not ${kind(item)}.`);
+  }
+  const title = (item as { title?: unknown }).title;
+  if (typeof title !== 'string') {
+    throw new TypeError(`A feed item's "title" must be a string, not ${kind(title)}.`);
+  }
+  return title.includes(excludeTitleText);
+}
+
+// The body of an answer we do not read is not downloaded.
+function discard(response: Response): void {
+  try {
+    response.body?.cancel().catch(() => {});
+  } catch {
+    // A client without streams has nothing to cancel.
+  }
+}
+
+function masked(error: unknown): unknown {
+  if (typeof error === 'string') return maskSecrets(error);
+  if (!(error instanceof Error)) return error;
+  if (maskError(error, new Set())) return error;
+  // Frozen, or a cause we cannot reach: hand on a masked copy instead.
+  const copy = new Error(maskSecrets(error.message));
+  copy.name = error.name;
+  return copy;
+}
+
+// Masks the key in an error and its causes, in place; false when some text
+// could not be changed.
+function maskError(error: Error, seen: Set<Error>): boolean {
+  if (seen.has(error)) return true;
+  seen.add(error);
+  let clean = true;
+  for (const key of ['message', 'stack'] as const) {
+    const value = error[key];
+    if (typeof value !== 'string' || maskSecrets(value) === value) continue;
+    try {
+      error[key] = maskSecrets(value);
+    } catch {
+      // Frozen: the caller replaces the error.
+    }
+    if (error[key] !== maskSecrets(value)) clean = false;
+  }
+  const cause: unknown = error.cause;
+  if (cause instanceof Error) return maskError(cause, seen) && clean;
+  if (typeof cause === 'string' && maskSecrets(cause) !== cause) return false;
+  return clean;
 }

@@ -1,4 +1,17 @@
-// Placeholder shape; the feeds work replaces the body.
+import { htmlFirstLine, htmlToText } from './html-text';
+
+/** One item of the feed conversion service's answer, as the service should send it. */
+export interface FeedItemJson {
+  readonly title: string;
+  readonly pubDate?: string | null;
+  readonly link?: string | null;
+  readonly description: string;
+  readonly guid?: string | null;
+  readonly content?: string | null;
+  readonly categories: readonly (string | null)[];
+}
+
+/** One news item as shown: built once from a feed item and never changed. */
 export class News {
   constructor(
     readonly title: string,
@@ -10,8 +23,61 @@ export class News {
     readonly guid: string | null,
   ) {}
 
+  /**
+   * The one way in from the service's JSON. Throws a TypeError when a member
+   * the record needs is missing or of the wrong type; nothing is guessed.
+   */
   static fromJson(item: unknown): News {
-    void item;
-    throw new Error('not built yet');
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+      throw new TypeError(`A feed item must be an object, not ${kind(item)}.`);
+    }
+    const json = item as Partial<Record<keyof FeedItemJson, unknown>>;
+    // Read in a fixed order, so the first bad member is the one reported.
+    const title = htmlToText(text(json.title, 'title'));
+    const pubDate = optionalText(json.pubDate, 'pubDate');
+    const link = optionalText(json.link, 'link');
+    const description = htmlFirstLine(text(json.description, 'description'));
+    const guid = optionalText(json.guid, 'guid');
+    const content = optionalText(json.content, 'content');
+    const categories = joinCategories(json.categories);
+    return new News(title, pubDate, link, description, content, categories, guid);
   }
+}
+
+function text(value: unknown, key: string): string {
+  if (typeof value !== 'string') {
+    throw new TypeError(`A feed item's "${key}" must be a string, not ${kind(value)}.`);
+  }
+  return value;
+}
+
+function optionalText(value: unknown, key: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') {
+    throw new TypeError(`A feed item's "${key}" must be a string or null, not ${kind(value)}.`);
+  }
+  return value;
+}
+
+function joinCategories(value: unknown): string {
+  if (!Array.isArray(value)) {
+    throw new TypeError(`A feed item's "categories" must be an array, not ${kind(value)}.`);
+  }
+  let joined = '';
+  for (let i = 0; i < value.length; i++) {
+    const name: unknown = value[i];
+    if (name === null || name === '') continue;
+    if (typeof name !== 'string') {
+      throw new TypeError(`A feed item's "categories" may hold only strings and null, not ${kind(name)}.`);
+    }
+    joined = joined === '' ? name : joined + ', ' + name;
+  }
+  return joined;
+}
+
+export function kind(value: unknown): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }

@@ -1,11 +1,8 @@
 // Failures the app does not handle itself end here: logged once, with secrets masked.
 
-const KEY_IN_QUERY = /([?&]api_key=)[^&#\s"'<>]*/gi;
+import { maskSecrets } from '../feeds/secrets';
 
-/** Replaces every `api_key` query value in a text with a mask. */
-export function maskSecrets(text: string): string {
-  return text.replace(KEY_IN_QUERY, '$1***');
-}
+export { maskSecrets };
 
 function describe(error: unknown): string {
   if (error instanceof Error) {

@@ -1,16 +1,11 @@
 import { Linking } from 'react-native';
 
+import { toWebAddress } from '../html/address';
 import { reportError } from './errors';
 
 // Addresses can come from feeds, so only web addresses are ever handed on.
 export function isWebAddress(address: string | null | undefined): address is string {
-  if (!address) return false;
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
+  return toWebAddress(address) !== null;
 }
 
 /**
@@ -18,10 +13,11 @@ export function isWebAddress(address: string | null | undefined): address is str
  * Nothing is shown when it cannot; failures go to the error reporter.
  */
 export async function openAddress(address: string | null | undefined): Promise<void> {
-  if (!isWebAddress(address)) return;
+  const web = toWebAddress(address);
+  if (!web) return;
   try {
-    if (await Linking.canOpenURL(address)) {
-      await Linking.openURL(address);
+    if (await Linking.canOpenURL(web)) {
+      await Linking.openURL(web);
     }
   } catch (error) {
     reportError(error, 'open address');

@@ -1,0 +1,153 @@
+// Child processes and servers of a run, all stopped on the way out, also after a failure.
+import { spawn } from 'node:child_process';
+import net from 'node:net';
+
+const children = new Set();
+const closers = new Set();
+
+function killGroup(child, signal) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    // Each child leads its own process group, so helpers it spawned go too.
+    process.kill(-child.pid, signal);
+  } catch {
+    try {
+      child.kill(signal);
+    } catch {
+      // already gone
+    }
+  }
+}
+
+/** Spawns a command in its own process group; its output is kept for error messages. */
+export function startProcess(command, args, { env, cwd, name = command } = {}) {
+  const child = spawn(command, args, {
+    cwd,
+    env: { ...process.env, ...env },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.output = '';
+  const keep = (chunk) => {
+    child.output = (child.output + chunk.toString()).slice(-20_000);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  child.name = name;
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  return child;
+}
+
+/** Resolves with the first stdout line that `match` accepts; rejects when the process ends first. */
+export function waitForLine(child, match, timeoutMs = 30_000) {
+  return new Promise((resolve, reject) => {
+    let buffer = '';
+    const timer = setTimeout(() => done(new Error(`${child.name} did not start within ${timeoutMs} ms:\n${child.output}`)), timeoutMs);
+    const onData = (chunk) => {
+      buffer += chunk.toString();
+      let newline;
+      while ((newline = buffer.indexOf('\n')) >= 0) {
+        const line = buffer.slice(0, newline);
+        buffer = buffer.slice(newline + 1);
+        const found = match(line);
+        if (found) return done(null, found);
+      }
+    };
+    const onExit = (code) => done(new Error(`${child.name} ended (${code}) before it was ready:\n${child.output}`));
+    function done(error, value) {
+      clearTimeout(timer);
+      child.stdout.off('data', onData);
+      child.off('exit', onExit);
+      if (error) reject(error);
+      else resolve(value);
+    }
+    child.stdout.on('data', onData);
+    child.once('exit', onExit);
+  });
+}
+
+/** Runs a command to its end; rejects with its output when it fails. */
+export function runToEnd(command, args, options = {}) {
+  const child = startProcess(command, args, options);
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => {
+      if (code === 0) resolve(child.output);
+      else reject(new Error(`${options.name ?? command} failed (${code}):\n${child.output}`));
+    });
+  });
+}
+
+/** Registers something to close on the way out (a server, a browser). */
+export function onCleanup(close) {
+  closers.add(close);
+  return () => closers.delete(close);
+}
+
+export async function cleanup() {
+  const pending = [...closers].reverse();
+  closers.clear();
+  for (const close of pending) {
+    try {
+      await Promise.race([close(), new Promise((resolve) => setTimeout(resolve, 3000))]);
+    } catch {
+      // keep closing the rest
+    }
+  }
+  await stopChildren();
+}
+
+async function stopChildren() {
+  const running = [...children];
+  for (const child of running) killGroup(child, 'SIGTERM');
+  await Promise.race([
+    Promise.all(running.map((child) => (child.exitCode !== null ? null : new Promise((resolve) => child.once('exit', resolve))))),
+    new Promise((resolve) => setTimeout(resolve, 3000)),
+  ]);
+  for (const child of running) killGroup(child, 'SIGKILL');
+}
+
+// A last resort for an abrupt end: synchronous, so it works inside 'exit'.
+process.once('exit', () => {
+  for (const child of children) killGroup(child, 'SIGKILL');
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    cleanup().finally(() => process.exit(130));
+  });
+}
+
+/** A port that was free a moment ago on 127.0.0.1. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Listens on a random loopback port and closes the server at cleanup. */
+export function listen(server) {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const sockets = new Set();
+      server.on('connection', (socket) => {
+        sockets.add(socket);
+        socket.once('close', () => sockets.delete(socket));
+      });
+      onCleanup(
+        () =>
+          new Promise((done) => {
+            for (const socket of sockets) socket.destroy();
+            server.close(() => done());
+          }),
+      );
+      resolve(server.address().port);
+    });
+  });
+}

@@ -1,0 +1,42 @@
+// Our feed conversion service, started from server/ as it is deployed, with test settings:
+// a fresh key, the loopback publishers allowed, and a cache short enough for refreshes.
+import { randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+
+import { startProcess, waitForLine } from './procs.mjs';
+
+export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+/** 40 lowercase letters and digits, made for this run only. */
+export function freshKey() {
+  const alphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
+  return Array.from(randomBytes(40), (byte) => alphabet[byte % alphabet.length]).join('');
+}
+
+export async function startService({ publishers, certFile, cacheTtlSeconds = 0, key = freshKey() }) {
+  const child = startProcess(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    name: 'feed service',
+    env: {
+      NUVRO_SERVICE_HOST: '127.0.0.1',
+      NUVRO_SERVICE_PORT: '0',
+      NUVRO_SERVICE_API_KEYS: key,
+      NUVRO_SERVICE_ALLOWED_HOSTS: publishers.addresses.join(','),
+      NUVRO_SERVICE_LOOPBACK_UPSTREAMS: publishers.addresses.join(','),
+      NUVRO_SERVICE_CACHE_TTL: String(cacheTtlSeconds),
+      NUVRO_SERVICE_RATE_LIMIT: '0',
+      NUVRO_SERVICE_UPSTREAM_TIMEOUT: '5',
+      // Lets the service, and only the service, trust the https publishers' loopback certificate.
+      NODE_EXTRA_CA_CERTS: certFile,
+    },
+  });
+  const origin = await waitForLine(child, (line) => {
+    try {
+      const record = JSON.parse(line);
+      return record.event === 'listening' ? record.url : null;
+    } catch {
+      return null;
+    }
+  });
+  return { origin, key, process: child };
+}

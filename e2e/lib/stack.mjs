@@ -1,0 +1,33 @@
+// Everything the browser journeys and the web benchmark run against, on loopback:
+// the publishers, our feed service in front of them, and the app's web build.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { exportWeb } from './build.mjs';
+import { onCleanup } from './procs.mjs';
+import { startPublishers } from './publisher.mjs';
+import { startService } from './service.mjs';
+import { serveStatic } from './static.mjs';
+import { makeLoopbackCertificate } from './tls.mjs';
+
+export async function startStack({ cacheTtlSeconds = 0, sourceMaps = false, log = () => {} } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'nuvro-web-'));
+  onCleanup(async () => rmSync(dir, { recursive: true, force: true }));
+
+  const tls = await makeLoopbackCertificate(dir);
+  const publishers = await startPublishers({ tls });
+  const service = await startService({ publishers, certFile: tls.certFile, cacheTtlSeconds });
+  log(`feed service at ${service.origin}`);
+
+  const env = {
+    NUVRO_FEED_SERVICE: service.origin,
+    NUVRO_FEED_API_KEY: service.key,
+    ...publishers.buildEnv,
+  };
+  const started = Date.now();
+  const outputDir = await exportWeb({ outputDir: join(dir, 'web'), env, sourceMaps });
+  log(`web export in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const appUrl = await serveStatic(outputDir);
+  return { dir, outputDir, publishers, service, appUrl, env };
+}

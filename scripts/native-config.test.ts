@@ -1,0 +1,93 @@
+// Runs expo prebuild into a temporary folder and reads what the config plugins wrote.
+import plist from '@expo/plist';
+import { XMLParser } from 'fast-xml-parser';
+import { mkdtempSync, readdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { prebuild, type PrebuildRun, writeFakeGoogleServices } from './native/prebuild';
+
+// Packing the template may go to the network the first time; prebuild itself is offline.
+jest.setTimeout(240_000);
+
+const ANDROID_APP_ID = 'ca-app-pub-1111111111111111~2222222222';
+const IOS_APP_ID = 'ca-app-pub-1111111111111111~3333333333';
+
+type Node = Record<string, unknown>;
+const list = (value: unknown): Node[] => (value === undefined ? [] : Array.isArray(value) ? value : [value]) as Node[];
+
+let fixtures: string;
+let run: PrebuildRun;
+
+beforeAll(async () => {
+  fixtures = mkdtempSync(join(tmpdir(), 'nuvro-google-services-'));
+  const files = writeFakeGoogleServices(fixtures);
+  run = await prebuild({
+    NUVRO_ADMOB_ANDROID_APP_ID: ANDROID_APP_ID,
+    NUVRO_ADMOB_IOS_APP_ID: IOS_APP_ID,
+    NUVRO_GOOGLE_SERVICES_JSON: files.json,
+    NUVRO_GOOGLE_SERVICES_PLIST: files.plist,
+  });
+  if (run.status !== 0) throw new Error(`prebuild failed:\n${run.output}`);
+});
+
+afterAll(() => {
+  run?.remove();
+  if (fixtures) rmSync(fixtures, { recursive: true, force: true });
+});
+
+function readManifest(): Node {
+  const xml = readFileSync(join(run.dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  return new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '' }).parse(xml).manifest;
+}
+
+function readInfoPlist(): Record<string, unknown> {
+  const ios = join(run.dir, 'ios');
+  const app = readdirSync(ios).find((name) => existsSync(join(ios, name, 'Info.plist')));
+  if (!app) throw new Error('no Info.plist under ios/');
+  return plist.parse(readFileSync(join(ios, app, 'Info.plist'), 'utf8'));
+}
+
+describe('generated Android project', () => {
+  it('carries the AdMob app id from the build settings', () => {
+    const metaData = list((readManifest().application as Node)['meta-data']);
+    const appId = metaData.find((item) => item['android:name'] === 'com.google.android.gms.ads.APPLICATION_ID');
+    expect(appId?.['android:value']).toBe(ANDROID_APP_ID);
+  });
+
+  it.each(['https', 'http'])('declares a VIEW query for %s links', (scheme) => {
+    const intents = list(readManifest().queries).flatMap((queries) => list(queries.intent));
+    const matching = intents.filter(
+      (intent) =>
+        list(intent.action).some((action) => action['android:name'] === 'android.intent.action.VIEW') &&
+        list(intent.data).some((data) => data['android:scheme'] === scheme),
+    );
+    expect(matching).toHaveLength(1);
+  });
+
+  it('gets the Firebase services file named by the build settings', () => {
+    const copied = JSON.parse(readFileSync(join(run.dir, 'android/app/google-services.json'), 'utf8'));
+    expect(copied.project_info.project_id).toBe('nuvro-test');
+    expect(readFileSync(join(run.dir, 'android/app/build.gradle'), 'utf8')).toMatch(/apply plugin: 'com\.google\.gms\.google-services'/);
+  });
+});
+
+describe('generated iOS project', () => {
+  it('carries the AdMob app id and may query web links', () => {
+    const info = readInfoPlist();
+    expect(info.GADApplicationIdentifier).toBe(IOS_APP_ID);
+    expect(info.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining(['https', 'http']));
+  });
+});
+
+describe('missing Firebase services file', () => {
+  it('stops an Android prebuild and names the setting to provide', async () => {
+    const failed = await prebuild({}, 'android');
+    try {
+      expect(failed.status).not.toBe(0);
+      expect(failed.output).toContain('NUVRO_GOOGLE_SERVICES_JSON is not set');
+    } finally {
+      failed.remove();
+    }
+  });
+});

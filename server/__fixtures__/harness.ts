@@ -1,0 +1,140 @@
+// Test helpers: a fake publisher on 127.0.0.1 and the service beside it, both on real sockets.
+import { readFileSync } from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { createService, type ServiceOptions } from '../service';
+import type { ServiceSettings } from '../settings';
+
+export const TEST_KEY = 'k3y0fth3t3stsu1t3xxxxxxxxxxxxxxxxxxxxxxx';
+
+export function fixture(name: string): Buffer {
+  return readFileSync(path.join(__dirname, name));
+}
+
+export type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+export interface Route {
+  body: string | Buffer;
+  type?: string;
+  status?: number;
+  headers?: Record<string, string>;
+}
+
+/** Serves a fixture file under a content type, the way publishers do. */
+export function feed(name: string, type = 'application/rss+xml; charset=UTF-8'): Route {
+  return { body: fixture(name), type };
+}
+
+export interface Running {
+  origin: string;
+  /** host:port, as the allowlist and the publisher host settings take it */
+  host: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export interface Publisher extends Running {
+  /** Requests seen per path and query. */
+  hits: Map<string, number>;
+  requests: IncomingMessage[];
+}
+
+async function listen(server: http.Server): Promise<Running> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    host: `127.0.0.1:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+export async function startPublisher(routes: Record<string, Route | Handler>): Promise<Publisher> {
+  const hits = new Map<string, number>();
+  const requests: IncomingMessage[] = [];
+  const server = http.createServer((request, response) => {
+    const key = request.url ?? '/';
+    hits.set(key, (hits.get(key) ?? 0) + 1);
+    requests.push(request);
+    const route = routes[key];
+    if (typeof route === 'function') return route(request, response);
+    if (!route) {
+      response.writeHead(404, { 'Content-Type': 'text/html' });
+      response.end('<html><body>Not found</body></html>');
+      return;
+    }
+    const body = typeof route.body === 'string' ? Buffer.from(route.body) : route.body;
+    response.writeHead(route.status ?? 200, {
+      'Content-Type': route.type ?? 'application/rss+xml; charset=UTF-8',
+      'Content-Length': String(body.length),
+      ...route.headers,
+    });
+    response.end(body);
+  });
+  return { ...(await listen(server)), hits, requests };
+}
+
+export function testSettings(publisherHost: string, overrides: Partial<ServiceSettings> = {}): ServiceSettings {
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    apiKeys: [TEST_KEY],
+    allowedHosts: [publisherHost],
+    cacheTtlMs: 300_000,
+    cacheMaxFeeds: 100,
+    upstreamTimeoutMs: 5_000,
+    maxFeedBytes: 5 * 1024 * 1024,
+    maxRedirects: 5,
+    rateLimitPerMinute: 0,
+    corsOrigins: ['*'],
+    loopbackUpstreams: [publisherHost],
+    ...overrides,
+  };
+}
+
+export interface Service extends Running {
+  logs: string[];
+}
+
+export async function startService(settings: ServiceSettings, options: ServiceOptions = {}): Promise<Service> {
+  const logs: string[] = [];
+  const server = createService(settings, { log: (line) => logs.push(line), ...options });
+  return { ...(await listen(server)), logs };
+}
+
+export interface RawResponse {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  /** The bytes as they came over the wire, still compressed if they were. */
+  body: Buffer;
+}
+
+/** A plain GET that neither decompresses nor follows anything, to see exactly what the service sends. */
+export function get(url: string, headers: Record<string, string> = {}, method = 'GET'): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method, headers, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }));
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+/** The service's request address for a feed, in the form the app sends. */
+export function apiUrl(serviceOrigin: string, feedUrl: string, query: Record<string, string | null> = {}): string {
+  const fields: Record<string, string | null> = { rss_url: feedUrl, api_key: TEST_KEY, count: '50', order_by: 'pubDate', order_dir: 'desc', ...query };
+  const params = new URLSearchParams();
+  // null leaves a parameter out
+  for (const [name, value] of Object.entries(fields)) if (value !== null) params.set(name, value);
+  return `${serviceOrigin}/v1/api.json?${params}`;
+}

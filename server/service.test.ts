@@ -1,0 +1,421 @@
+import http, { type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+
+import {
+  apiUrl,
+  feed,
+  fixture,
+  get,
+  startPublisher,
+  startService,
+  TEST_KEY,
+  testSettings,
+  type Publisher,
+  type Service,
+} from './__fixtures__/harness';
+
+const CAP = 64 * 1024;
+
+function redirect(location: (port: number) => string) {
+  return (request: http.IncomingMessage, response: ServerResponse) => {
+    response.writeHead(302, { Location: location(request.socket.localPort ?? 0) });
+    response.end();
+  };
+}
+
+async function closedPort(): Promise<number> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+const latin1 = fixture('dailybhutan-latin1.xml');
+
+let publisher: Publisher;
+let service: Service;
+let deadPort: number;
+
+beforeAll(async () => {
+  deadPort = await closedPort();
+  publisher = await startPublisher({
+    '/news/?feed=rss2': feed('bbs-english.xml'),
+    '/dzongkha/?feed=rss2': feed('bbs-dzongkha.xml'),
+    // The encoding is named only in the XML declaration.
+    '/rss/': feed('dailybhutan-latin1.xml', 'text/xml'),
+    // The same bytes, with the encoding named only in the HTTP header.
+    '/rss/header/': {
+      body: Buffer.from(latin1.toString('latin1').replace(' encoding="ISO-8859-1"', ''), 'latin1'),
+      type: 'application/rss+xml; charset=ISO-8859-1',
+    },
+    '/feed/atom/': feed('kuensel-atom.xml', 'application/atom+xml'),
+    '/rss/search?ceid=US:en&gl=US&hl=en-US&q=bhutan': feed('google-news.xml', 'application/xml; charset=utf-8'),
+    '/bomb/': feed('entity-bomb.xml'),
+    '/external-entity/': {
+      body: '<?xml version="1.0"?><!DOCTYPE rss [<!ENTITY x SYSTEM "file:///etc/passwd">]><rss><channel><title>&x;</title></channel></rss>',
+    },
+    '/maintenance/': { body: '<!DOCTYPE html><html><body><h1>Down for maintenance</h1></body></html>', type: 'text/html' },
+    '/cached/': feed('bbs-english.xml'),
+    '/gzip/': { body: gzipSync(fixture('bbs-english.xml')), headers: { 'Content-Encoding': 'gzip' } },
+    '/moved/': redirect(() => '/news/?feed=rss2'),
+    '/to-elsewhere/': redirect(() => 'http://example.org/feed/'),
+    '/to-localhost/': redirect((port) => `http://localhost:${port}/news/?feed=rss2`),
+    '/to-private/': redirect(() => 'http://10.1.2.3/feed/'),
+    '/to-metadata/': redirect(() => 'http://169.254.169.254/latest/meta-data/'),
+    '/to-ftp/': redirect(() => 'ftp://127.0.0.1/feed.xml'),
+    '/loop/': redirect(() => '/loop/'),
+    '/big/': { body: Buffer.alloc(CAP + 1, 'a') },
+    '/big-chunked/': (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/rss+xml' });
+      const chunk = Buffer.alloc(16 * 1024, 'a');
+      for (let sent = 0; sent <= CAP; sent += chunk.length) response.write(chunk);
+      response.end();
+    },
+    '/gzip-bomb/': { body: gzipSync(Buffer.alloc(20 * 1024 * 1024)), headers: { 'Content-Encoding': 'gzip' } },
+    '/stall/': (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/rss+xml' });
+      response.write('<?xml version="1.0"?><rss version="2.0"><channel>');
+    },
+    '/silent/': () => undefined,
+  });
+  service = await startService(
+    testSettings(publisher.host, {
+      allowedHosts: [publisher.host, `localhost:${publisher.port}`, `127.0.0.1:${deadPort}`, '10.1.2.3', '169.254.169.254'],
+      loopbackUpstreams: [publisher.host, `127.0.0.1:${deadPort}`],
+      maxFeedBytes: CAP,
+      upstreamTimeoutMs: 500,
+    }),
+  );
+});
+
+afterAll(async () => {
+  await service.close();
+  await publisher.close();
+});
+
+function feedAt(route: string): string {
+  return `${publisher.origin}${route}`;
+}
+
+async function json(route: string, query: Record<string, string | null> = {}) {
+  const response = await get(apiUrl(service.origin, feedAt(route), query));
+  return { ...response, json: JSON.parse(response.body.toString('utf8')) };
+}
+
+describe('the feed as JSON', () => {
+  it.each([
+    [
+      'WordPress RSS with content:encoded and categories',
+      '/news/?feed=rss2',
+      {
+        title: 'National Assembly passes Tourism Levy (Amendment) Bill \u2013 third reading',
+        pubDate: '2025-06-10 08:05:10',
+        link: 'http://www.bbs.bt/news/?p=201901',
+        guid: 'http://www.bbs.bt/news/?p=201901',
+        author: 'Karma Wangdi',
+        thumbnail: 'http://www.bbs.bt/news/wp-content/uploads/2025/06/assembly.jpg',
+        categories: ['Politics', 'Tourism & Economy', 'News'],
+        description: expect.stringMatching(/^<p>The National Assembly today passed/),
+        content: expect.stringContaining('which meets next week. Members said the change would help operators &amp; guides'),
+      },
+    ],
+    [
+      'Dzongkha RSS in UTF-8',
+      '/dzongkha/?feed=rss2',
+      {
+        title: 'ཐིམ་ཕུ་ནང་ སློབ་གྲྭ་གསརཔ་ཅིག་ ཁ་ཕྱེ་ཡི།',
+        pubDate: '2025-06-10 07:30:00',
+        author: 'དཔལ་ལྡན་',
+        categories: ['གསར་འགྱུར།', 'ཤེས་རིག'],
+        content: '<p>ཐིམ་ཕུ་ནང་ སློབ་གྲྭ་གསརཔ་ཅིག་ ད་རིས་ ཁ་ཕྱེ་ཡི། སློབ་ཕྲུག་ ༣༠༠ ལྷག་ལུ་ འབད་བཏུབ།</p>',
+      },
+    ],
+    [
+      'ISO-8859-1 named in the XML declaration',
+      '/rss/',
+      {
+        title: 'Café culture grows in Paro \u2013 and so does the queue',
+        description: "Three new cafés opened on Paro's main street this spring. Prices start at Nu 80 · a cup.",
+        thumbnail: 'https://www.dailybhutan.com/images/paro-cafe.jpg',
+        categories: ['Lifestyle'],
+      },
+    ],
+    ['ISO-8859-1 named in the HTTP header', '/rss/header/', { title: 'Café culture grows in Paro \u2013 and so does the queue' }],
+    [
+      'Atom',
+      '/feed/atom/',
+      {
+        title: 'Hydropower exports rise 12 percent &amp; more',
+        pubDate: '2025-06-10 08:30:00',
+        link: 'https://kuenselonline.com/hydropower-exports-rise/',
+        guid: 'https://kuenselonline.com/?p=245101',
+        author: 'Kuensel',
+        description: '<p>Electricity sales to India earned more than last year.</p>',
+        content: expect.stringContaining('<p>Mangdechhu and Punatsangchhu II ran at full load through May.</p>'),
+        categories: ['Business', 'energy'],
+      },
+    ],
+    [
+      'a Google News search',
+      '/rss/search?ceid=US:en&gl=US&hl=en-US&q=bhutan',
+      {
+        title: 'Kuensel: Tourists return to Haa for the summer festival - Kuensel Online',
+        pubDate: '2025-06-10 08:15:00',
+        link: 'https://news.google.com/rss/articles/CBMiZkFVX3lxTE1aR0dfbnVyby1maXh0dXJlLTItYWJjZGVm?oc=5',
+        guid: 'CBMiZkFVX3lxTE1aR0dfbnVyby1maXh0dXJlLTItYWJjZGVm',
+        author: '',
+        thumbnail: '',
+        categories: [],
+        description: expect.stringContaining('&nbsp;&nbsp;<font color="#6f6f6f">Kuensel Online</font>'),
+      },
+    ],
+  ])('%s', async (_name, route, newest) => {
+    const { status, headers, json: answer } = await json(route);
+    expect(status).toBe(200);
+    expect(headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(answer.status).toBe('ok');
+    expect(answer.feed.url).toBe(feedAt(route));
+    expect(answer.items[0]).toMatchObject(newest);
+    for (const item of answer.items) {
+      expect(Object.keys(item).sort()).toEqual(
+        ['author', 'categories', 'content', 'description', 'guid', 'link', 'pubDate', 'thumbnail', 'title'].sort(),
+      );
+    }
+  });
+
+  it('keeps the Dzongkha syllable marks and Atom text types exactly', async () => {
+    const dzongkha = (await json('/dzongkha/?feed=rss2')).json;
+    expect(dzongkha.items[1].title).toBe('འབྲུག\u0f0cརྒྱང\u0f0cབསྒྲགས་ཀྱི་ གསར་འགྱུར་ ཆུ་ཚོད་ ༨ པའི།');
+    const atom = (await json('/feed/atom/')).json;
+    // A plain-text title is escaped so that reading it as HTML gives the text back.
+    expect(atom.items[1]).toMatchObject({
+      title: 'Rates &lt;&gt; rules: what changes for borrowers',
+      link: `${publisher.origin}/rates-and-rules/`,
+      author: 'Yangchen C Rinzin',
+      description: '<p>Banks lower the <b>lending</b> rate.</p>',
+    });
+  });
+});
+
+describe('ordering and count', () => {
+  const bbs = '/news/?feed=rss2';
+  const newestFirst = ['2025-06-10 08:05:10', '2025-06-10 00:00:00', '2025-06-09 11:30:00', '2025-06-08 15:45:00'];
+
+  it.each([
+    ['newest first', { order_dir: 'desc' }, newestFirst],
+    ['oldest first', { order_dir: 'asc' }, [...newestFirst].reverse()],
+    ['the newest two', { count: '2' }, newestFirst.slice(0, 2)],
+    ['feed order without order_by', { order_by: null, order_dir: null }, ['2025-06-09 11:30:00', '2025-06-10 08:05:10', '2025-06-08 15:45:00', '2025-06-10 00:00:00']],
+  ])('%s', async (_name, query, dates) => {
+    const { json: answer } = await json(bbs, query);
+    expect(answer.items.map((item: { pubDate: string }) => item.pubDate)).toEqual(dates);
+  });
+
+  it('defaults to ten items and answers fifty at most', async () => {
+    const { json: answer } = await json(bbs, { count: null });
+    expect(answer.items).toHaveLength(4);
+    expect((await json(bbs, { count: '50' })).status).toBe(200);
+  });
+});
+
+describe('errors', () => {
+  // A target is a publisher path, or a function of the publisher origin for addresses elsewhere.
+  it.each<[string, Record<string, string | null>, string | ((origin: string) => string), number]>([
+    ['no key', { api_key: null }, '/news/?feed=rss2', 401],
+    ['a wrong key', { api_key: 'x'.repeat(40) }, '/news/?feed=rss2', 403],
+    ['no rss_url', { rss_url: null }, '', 422],
+    ['an rss_url that is no address', { rss_url: 'not an address' }, '', 422],
+    ['an ftp rss_url', { rss_url: 'ftp://127.0.0.1/feed.xml' }, '', 422],
+    ['credentials in rss_url', {}, (origin) => `${origin.replace('http://', 'http://user:secret@')}/news/?feed=rss2`, 422],
+    ['a host off the allowlist', { rss_url: 'https://example.org/feed/' }, '', 422],
+    ['count 0', { count: '0' }, '/news/?feed=rss2', 422],
+    ['count 51', { count: '51' }, '/news/?feed=rss2', 422],
+    ['count 2.5', { count: '2.5' }, '/news/?feed=rss2', 422],
+    ['count ten', { count: 'ten' }, '/news/?feed=rss2', 422],
+    ['an unknown order_by', { order_by: 'random' }, '/news/?feed=rss2', 422],
+    ['an unknown order_dir', { order_dir: 'up' }, '/news/?feed=rss2', 422],
+    ['an upstream 404', {}, '/no-such-feed/', 502],
+    ['an HTML page instead of a feed', {}, '/maintenance/', 422],
+    ['an upstream that refuses connections', {}, () => `http://127.0.0.1:${deadPort}/feed/`, 502],
+  ])('%s', async (_name, query, target, status) => {
+    const feedUrl = typeof target === 'function' ? target(publisher.origin) : feedAt(target);
+    const response = await get(apiUrl(service.origin, feedUrl, query));
+    expect(response.status).toBe(status);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.headers['cache-control']).toBe('no-store');
+    const answer = JSON.parse(response.body.toString('utf8'));
+    expect(answer).toEqual({ status: 'error', message: expect.any(String) });
+  });
+
+  it.each([
+    ['an unknown path', '/v2/api.json', 'GET', 404],
+    ['a POST', '/v1/api.json', 'POST', 405],
+  ])('%s', async (_name, path, method, status) => {
+    expect((await get(`${service.origin}${path}`, {}, method)).status).toBe(status);
+  });
+});
+
+describe('allowlist and addresses', () => {
+  it.each([
+    ['a redirect within the allowlist is followed', '/moved/', 200],
+    ['a redirect off the allowlist', '/to-elsewhere/', 422],
+    ['a redirect to a name that resolves to loopback', '/to-localhost/', 422],
+    ['a redirect to a private address', '/to-private/', 422],
+    ['a redirect to the link-local metadata address', '/to-metadata/', 422],
+    ['a redirect to another scheme', '/to-ftp/', 422],
+    ['a redirect loop', '/loop/', 502],
+  ])('%s', async (_name, route, status) => {
+    expect((await json(route)).status).toBe(status);
+  });
+
+  it('refuses an allowed name that resolves to loopback, without connecting', async () => {
+    const before = publisher.requests.length;
+    const response = await json('', { rss_url: `http://localhost:${publisher.port}/news/?feed=rss2` });
+    expect(response.status).toBe(422);
+    expect(response.json.message).toMatch(/public address/);
+    expect(publisher.requests.slice(before)).toHaveLength(0);
+    expect(publisher.requests.some((request) => request.headers.host?.startsWith('localhost'))).toBe(false);
+  });
+});
+
+describe('hostile and broken upstreams', () => {
+  it.each([
+    ['an entity bomb', '/bomb/', 422, /entities/],
+    ['an external entity', '/external-entity/', 422, /entities/],
+    ['a body over the cap, announced', '/big/', 502, /larger than/],
+    ['a body over the cap, chunked', '/big-chunked/', 502, /larger than/],
+    ['a gzip body that inflates over the cap', '/gzip-bomb/', 502, /larger than/],
+    ['headers and then silence', '/stall/', 502, /did not answer/],
+    ['no answer at all', '/silent/', 502, /did not answer/],
+  ])('%s', async (_name, route, status, message) => {
+    const response = await json(route);
+    expect(response.status).toBe(status);
+    expect(response.json.message).toMatch(message);
+  });
+
+  it('reads a gzip-compressed feed', async () => {
+    const response = await json('/gzip/');
+    expect(response.status).toBe(200);
+    expect(response.json.items).toHaveLength(4);
+  });
+});
+
+describe('speed', () => {
+  it('serves many readers from one upstream fetch', async () => {
+    const answers = await Promise.all(Array.from({ length: 5 }, () => json('/cached/')));
+    const later = await json('/cached/', { count: '2' });
+    expect(publisher.hits.get('/cached/')).toBe(1);
+    expect(new Set(answers.map((answer) => answer.headers.etag)).size).toBe(1);
+    expect(later.json.items).toHaveLength(2);
+    expect(answers[0].headers['cache-control']).toMatch(/^public, max-age=\d+, s-maxage=\d+$/);
+  });
+
+  it('answers 304 to a matching If-None-Match', async () => {
+    const url = apiUrl(service.origin, feedAt('/news/?feed=rss2'));
+    const first = await get(url);
+    const etag = String(first.headers.etag);
+    const again = await get(url, { 'If-None-Match': etag });
+    expect(again.status).toBe(304);
+    expect(again.body).toHaveLength(0);
+    expect(again.headers.etag).toBe(etag);
+    expect((await get(url, { 'If-None-Match': `"other", ${etag.replace(/^W\//, '')}` })).status).toBe(304);
+    expect((await get(url, { 'If-None-Match': '"other"' })).status).toBe(200);
+  });
+
+  it.each([
+    ['gzip', 'gzip', gunzipSync],
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['br;q=0.5, gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (body: Buffer) => body],
+  ])('compresses for Accept-Encoding %s', async (accept, coding, decompress) => {
+    const url = apiUrl(service.origin, feedAt('/news/?feed=rss2'));
+    const plain = await get(url);
+    const response = await get(url, { 'Accept-Encoding': accept });
+    expect(response.headers['content-encoding']).toBe(coding);
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(response.headers.etag).toBe(plain.headers.etag);
+    expect(decompress(response.body).equals(plain.body)).toBe(true);
+  });
+
+  it('revalidates an expired feed with the publisher', async () => {
+    let clock = Date.now();
+    let version = 'v1';
+    const revalidating = await startPublisher({
+      '/feed/': (request, response) => {
+        if (request.headers['if-none-match'] === `"${version}"`) {
+          response.writeHead(304, { ETag: `"${version}"` });
+          response.end();
+          return;
+        }
+        response.writeHead(200, { 'Content-Type': 'application/rss+xml; charset=UTF-8', ETag: `"${version}"` });
+        response.end(fixture('bbs-english.xml'));
+      },
+    });
+    const cached = await startService(testSettings(revalidating.host, { cacheTtlMs: 60_000 }), { now: () => clock });
+    try {
+      const url = apiUrl(cached.origin, `${revalidating.origin}/feed/`);
+      const first = await get(url);
+      clock += 30_000;
+      await get(url);
+      expect(revalidating.hits.get('/feed/')).toBe(1);
+      clock += 31_000;
+      const revalidated = await get(url);
+      expect(revalidating.hits.get('/feed/')).toBe(2);
+      expect(revalidating.requests[1].headers['if-none-match']).toBe('"v1"');
+      expect(revalidated.status).toBe(200);
+      expect(revalidated.headers.etag).toBe(first.headers.etag);
+      version = 'v2';
+      clock += 61_000;
+      expect((await get(url)).status).toBe(200);
+      expect(revalidating.hits.get('/feed/')).toBe(3);
+    } finally {
+      await cached.close();
+      await revalidating.close();
+    }
+  });
+});
+
+describe('browsers, limits and logs', () => {
+  it('lets a web page on another origin read answers and errors', async () => {
+    const preflight = await get(`${service.origin}/v1/api.json`, { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET' }, 'OPTIONS');
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-methods']).toContain('GET');
+    const ok = await get(apiUrl(service.origin, feedAt('/news/?feed=rss2')), { Origin: 'http://localhost:8081' });
+    expect(ok.headers['access-control-allow-origin']).toBe('*');
+    expect(ok.headers['access-control-expose-headers']).toBe('ETag');
+  });
+
+  it('answers 429 past the rate limit', async () => {
+    const limited = await startService(testSettings(publisher.host, { rateLimitPerMinute: 2 }));
+    try {
+      const url = apiUrl(limited.origin, feedAt('/news/?feed=rss2'));
+      expect((await get(url)).status).toBe(200);
+      expect((await get(url)).status).toBe(200);
+      const refused = await get(url);
+      expect(refused.status).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('logs one JSON line per request and never a key', async () => {
+    const wrongKey = 'w'.repeat(40);
+    const before = service.logs.length;
+    await get(apiUrl(service.origin, feedAt('/news/?feed=rss2')));
+    await get(apiUrl(service.origin, feedAt('/news/?feed=rss2'), { api_key: wrongKey }));
+    await get(apiUrl(service.origin, `${feedAt('/news/?feed=rss2')}&api_key=${TEST_KEY}`));
+    const lines = service.logs.slice(before);
+    expect(lines).toHaveLength(3);
+    const records = lines.map((line) => JSON.parse(line));
+    expect(records.map((record) => record.status)).toEqual([200, 403, 502]);
+    expect(records[0]).toMatchObject({ method: 'GET', path: '/v1/api.json', rss_url: feedAt('/news/?feed=rss2'), cache: 'hit' });
+    for (const line of service.logs) {
+      expect(line).not.toContain(TEST_KEY);
+      expect(line).not.toContain(wrongKey);
+    }
+  });
+});

@@ -1,0 +1,54 @@
+import { DEFAULT_ALLOWED_HOSTS, readSettings } from './settings';
+
+const KEY = 'a'.repeat(40);
+
+describe('readSettings', () => {
+  it('defaults to loopback, port 8787 and the publishers of the catalogue', () => {
+    const settings = readSettings({ NUVRO_SERVICE_API_KEYS: KEY });
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8787,
+      apiKeys: [KEY],
+      allowedHosts: DEFAULT_ALLOWED_HOSTS,
+      cacheTtlMs: 300_000,
+      upstreamTimeoutMs: 10_000,
+      maxFeedBytes: 5 * 1024 * 1024,
+      corsOrigins: ['*'],
+      loopbackUpstreams: [],
+    });
+  });
+
+  it('reads lists and numbers', () => {
+    const settings = readSettings({
+      NUVRO_SERVICE_API_KEYS: ` ${KEY}, ${'b'.repeat(40)} `,
+      NUVRO_SERVICE_ALLOWED_HOSTS: 'Feeds.Example.org, 127.0.0.1:8080',
+      NUVRO_SERVICE_LOOPBACK_UPSTREAMS: '127.0.0.1:8080,[::1]:9090',
+      NUVRO_SERVICE_CACHE_TTL: '60',
+      NUVRO_SERVICE_PORT: '0',
+    });
+    expect(settings.apiKeys).toEqual([KEY, 'b'.repeat(40)]);
+    expect(settings.allowedHosts).toEqual(['feeds.example.org', '127.0.0.1:8080']);
+    expect(settings.loopbackUpstreams).toEqual(['127.0.0.1:8080', '::1:9090']);
+    expect(settings.cacheTtlMs).toBe(60_000);
+    expect(settings.port).toBe(0);
+  });
+
+  it.each([
+    ['no key', { NUVRO_SERVICE_API_KEYS: ' , ' }, /NUVRO_SERVICE_API_KEYS is not set/],
+    ['a short key', { NUVRO_SERVICE_API_KEYS: 'Secret-Key-123' }, /40 lowercase/],
+    ['a path in the allowlist', { NUVRO_SERVICE_ALLOWED_HOSTS: 'example.org/feed' }, /not a host/],
+    ['a public loopback exemption', { NUVRO_SERVICE_LOOPBACK_UPSTREAMS: '10.0.0.1:80' }, /loopback address:port/],
+    ['an exemption without a port', { NUVRO_SERVICE_LOOPBACK_UPSTREAMS: '127.0.0.1' }, /loopback address:port/],
+    ['a port out of range', { NUVRO_SERVICE_PORT: '70000' }, /NUVRO_SERVICE_PORT/],
+    ['a TTL that is no number', { NUVRO_SERVICE_CACHE_TTL: 'five' }, /NUVRO_SERVICE_CACHE_TTL/],
+  ])('refuses %s, without echoing keys', (_name, env, message) => {
+    const read = () => readSettings({ NUVRO_SERVICE_API_KEYS: KEY, ...env });
+    expect(read).toThrow(message);
+    try {
+      read();
+    } catch (error) {
+      expect((error as Error).message).not.toContain('Secret-Key-123');
+      expect((error as Error).message).not.toContain(KEY);
+    }
+  });
+});

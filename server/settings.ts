@@ -1,0 +1,116 @@
+// Every setting comes from the environment, so one build runs anywhere.
+
+export interface ServiceSettings {
+  host: string;
+  port: number;
+  apiKeys: string[];
+  /** Host names (default port only) or host:port pairs that feeds and redirects may use. */
+  allowedHosts: string[];
+  cacheTtlMs: number;
+  cacheMaxFeeds: number;
+  upstreamTimeoutMs: number;
+  maxFeedBytes: number;
+  maxRedirects: number;
+  /** Requests per minute and client address; 0 turns the limit off. */
+  rateLimitPerMinute: number;
+  /** "*" or the exact origins a browser may call from. */
+  corsOrigins: string[];
+  /** Loopback address:port pairs exempt from the public-address rule; for local test publishers only. */
+  loopbackUpstreams: string[];
+}
+
+export class SettingsError extends Error {}
+
+export const DEFAULT_ALLOWED_HOSTS = [
+  'www.bbs.bt',
+  'businessbhutan.bt',
+  'www.dailybhutan.com',
+  'kuenselonline.com',
+  'thebhutanese.bt',
+  'www.dzkuensel.bt',
+  'news.google.com',
+];
+
+const KEY_FORM = /^[a-z0-9]{40}$/;
+
+type Env = Record<string, string | undefined>;
+
+function listOf(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}.`);
+  }
+  return value;
+}
+
+function hostEntry(name: string, entry: string): string {
+  const refuse = () => new SettingsError(`${name} has an entry that is not a host or host:port: "${entry}".`);
+  if (/[/@?#\s\\]/.test(entry)) throw refuse();
+  let url: URL;
+  try {
+    url = new URL(`http://${entry}`);
+  } catch {
+    throw refuse();
+  }
+  if (url.hostname === '') throw refuse();
+  return url.port === '' ? url.hostname : `${url.hostname}:${url.port}`;
+}
+
+function loopbackEntry(name: string, entry: string): string {
+  const normal = hostEntry(name, entry);
+  const url = new URL(`http://${normal}`);
+  const address = url.hostname.replace(/^\[|\]$/g, '');
+  if (url.port === '' || !(/^127\.\d+\.\d+\.\d+$/.test(address) || address === '::1')) {
+    throw new SettingsError(`${name} takes loopback address:port pairs only, such as 127.0.0.1:8080.`);
+  }
+  return `${address}:${url.port}`;
+}
+
+export function readSettings(env: Env = process.env): ServiceSettings {
+  const keysVariable = 'NUVRO_SERVICE_API_KEYS';
+  const apiKeys = listOf(env[keysVariable]);
+  if (apiKeys.length === 0) {
+    throw new SettingsError(`${keysVariable} is not set: give the service at least one 40-character key.`);
+  }
+  // Keys are never echoed, not even malformed ones.
+  if (!apiKeys.every((key) => KEY_FORM.test(key))) {
+    throw new SettingsError(`${keysVariable} must list keys of 40 lowercase ASCII letters and digits, separated by commas.`);
+  }
+
+  const allowedVariable = 'NUVRO_SERVICE_ALLOWED_HOSTS';
+  const allowedRaw = listOf(env[allowedVariable]);
+  const allowedHosts = (allowedRaw.length > 0 ? allowedRaw : DEFAULT_ALLOWED_HOSTS).map((entry) => hostEntry(allowedVariable, entry));
+
+  const corsOrigins = listOf(env.NUVRO_SERVICE_CORS_ORIGINS);
+  for (const origin of corsOrigins) {
+    if (origin !== '*' && !/^https?:\/\/[^/?#\s]+$/.test(origin)) {
+      throw new SettingsError(`NUVRO_SERVICE_CORS_ORIGINS takes "*" or origins such as https://app.example.org.`);
+    }
+  }
+
+  return {
+    host: env.NUVRO_SERVICE_HOST?.trim() || '127.0.0.1',
+    port: integer(env, 'NUVRO_SERVICE_PORT', 8787, 0, 65535),
+    apiKeys,
+    allowedHosts,
+    cacheTtlMs: integer(env, 'NUVRO_SERVICE_CACHE_TTL', 300, 0, 86_400) * 1000,
+    cacheMaxFeeds: integer(env, 'NUVRO_SERVICE_CACHE_MAX_FEEDS', 500, 1, 100_000),
+    upstreamTimeoutMs: integer(env, 'NUVRO_SERVICE_UPSTREAM_TIMEOUT', 10, 1, 120) * 1000,
+    maxFeedBytes: integer(env, 'NUVRO_SERVICE_MAX_FEED_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    maxRedirects: integer(env, 'NUVRO_SERVICE_MAX_REDIRECTS', 5, 0, 20),
+    rateLimitPerMinute: integer(env, 'NUVRO_SERVICE_RATE_LIMIT', 300, 0, 1_000_000),
+    corsOrigins: corsOrigins.length > 0 ? corsOrigins : ['*'],
+    loopbackUpstreams: listOf(env.NUVRO_SERVICE_LOOPBACK_UPSTREAMS).map((entry) =>
+      loopbackEntry('NUVRO_SERVICE_LOOPBACK_UPSTREAMS', entry),
+    ),
+  };
+}

@@ -1,0 +1,42 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { NoticeHost } from './components/Notice';
+import type { RootStackParamList } from './navigation';
+import { loadFonts } from './platform/fonts';
+import { AboutPage } from './screens/AboutPage';
+import { DisclaimerPage } from './screens/DisclaimerPage';
+import { FaqsPage } from './screens/FaqsPage';
+import { HomePage } from './screens/HomePage';
+import { SplashScreen } from './screens/SplashScreen';
+import { appTheme } from './theme';
+
+loadFonts();
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+export default function NuvroApp() {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <NavigationContainer ref={navigationRef} theme={appTheme}>
+          <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Splash" component={SplashScreen} />
+            {/* Never popped: the back gesture is off and the page itself answers every back request. */}
+            <Stack.Screen name="Home" component={HomePage} options={{ gestureEnabled: false }} />
+            <Stack.Screen name="About" component={AboutPage} />
+            <Stack.Screen name="Disclaimer" component={DisclaimerPage} />
+            <Stack.Screen name="Faqs" component={FaqsPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <NoticeHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,132 @@
+// Web twin of RefreshableList.native.tsx. react-native-web's RefreshControl does
+// nothing, so the pull is ours: drag the list down from its top, by touch or mouse.
+import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { ActivityIndicator, Animated, FlatList, StyleSheet, View, type FlatListProps } from 'react-native';
+
+import { colors } from '../theme';
+
+export type RefreshableListProps<T> = Omit<FlatListProps<T>, 'refreshControl' | 'refreshing' | 'onRefresh'> & {
+  refreshing: boolean;
+  onRefresh: () => void;
+};
+
+/** Pull distance (after damping) that starts a refresh. */
+export const PULL_THRESHOLD = 64;
+const MAX_PULL = 96;
+const DAMPING = 0.5;
+
+export const RefreshableList = forwardRef<FlatList, RefreshableListProps<unknown>>(function RefreshableList(
+  { refreshing, onRefresh, style, ...props },
+  ref,
+) {
+  const listRef = useRef<FlatList>(null);
+  useImperativeHandle(ref, () => listRef.current as FlatList);
+  const pull = useRef(new Animated.Value(0)).current;
+  const onRefreshRef = useRef(onRefresh);
+  onRefreshRef.current = onRefresh;
+
+  useEffect(() => {
+    const node = listRef.current?.getScrollableNode() as HTMLElement | undefined;
+    if (!node || typeof node.addEventListener !== 'function') return;
+    let startY: number | null = null;
+    let distance = 0;
+
+    const begin = (y: number) => {
+      startY = node.scrollTop <= 0 ? y : null;
+      distance = 0;
+    };
+    const move = (y: number, event: Event) => {
+      if (startY === null) return;
+      const dy = y - startY;
+      if (dy <= 0 || node.scrollTop > 0) {
+        if (distance > 0) pull.setValue(0);
+        distance = 0;
+        return;
+      }
+      // Keeps the browser from scrolling or reloading the page while the list is pulled.
+      if (event.cancelable) event.preventDefault();
+      distance = Math.min(dy * DAMPING, MAX_PULL);
+      pull.setValue(distance);
+    };
+    const end = () => {
+      if (startY !== null && distance >= PULL_THRESHOLD) onRefreshRef.current();
+      startY = null;
+      distance = 0;
+      Animated.timing(pull, { toValue: 0, duration: 150, useNativeDriver: false }).start();
+    };
+
+    const onTouchStart = (e: TouchEvent) => begin(e.touches[0].clientY);
+    const onTouchMove = (e: TouchEvent) => move(e.touches[0].clientY, e);
+    const onMouseMove = (e: MouseEvent) => move(e.clientY, e);
+    const onMouseUp = () => {
+      window.removeEventListener('mousemove', onMouseMove);
+      window.removeEventListener('mouseup', onMouseUp);
+      end();
+    };
+    const onMouseDown = (e: MouseEvent) => {
+      if (e.button !== 0) return;
+      begin(e.clientY);
+      window.addEventListener('mousemove', onMouseMove);
+      window.addEventListener('mouseup', onMouseUp);
+    };
+
+    node.style.overscrollBehaviorY = 'contain';
+    node.addEventListener('touchstart', onTouchStart, { passive: true });
+    node.addEventListener('touchmove', onTouchMove, { passive: false });
+    node.addEventListener('touchend', end);
+    node.addEventListener('touchcancel', end);
+    node.addEventListener('mousedown', onMouseDown);
+    return () => {
+      node.removeEventListener('touchstart', onTouchStart);
+      node.removeEventListener('touchmove', onTouchMove);
+      node.removeEventListener('touchend', end);
+      node.removeEventListener('touchcancel', end);
+      node.removeEventListener('mousedown', onMouseDown);
+      onMouseUp();
+    };
+  }, [pull]);
+
+  const spinnerShift = pull.interpolate({ inputRange: [0, MAX_PULL], outputRange: [-48, MAX_PULL - 40], extrapolate: 'clamp' });
+  const spinnerTurn = pull.interpolate({ inputRange: [0, MAX_PULL], outputRange: ['0deg', '270deg'] });
+
+  return (
+    <View style={[styles.frame, style]}>
+      <FlatList ref={listRef} {...props} style={styles.list} />
+      {refreshing ? (
+        <View style={styles.spinnerRow} pointerEvents="none">
+          <View style={styles.disc} accessibilityRole="progressbar" accessibilityLabel="Refreshing">
+            <ActivityIndicator color={colors.primary} />
+          </View>
+        </View>
+      ) : (
+        <Animated.View
+          pointerEvents="none"
+          style={[styles.spinnerRow, { opacity: pull.interpolate({ inputRange: [0, 16, PULL_THRESHOLD], outputRange: [0, 0.4, 1] }), transform: [{ translateY: spinnerShift }] }]}
+        >
+          <Animated.View style={[styles.disc, { transform: [{ rotate: spinnerTurn }] }]}>
+            <View style={styles.arc} />
+          </Animated.View>
+        </Animated.View>
+      )}
+    </View>
+  );
+}) as <T>(props: RefreshableListProps<T> & { ref?: React.Ref<FlatList<T>> }) => React.ReactElement;
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  list: { flex: 1 },
+  spinnerRow: { position: 'absolute', top: 8, left: 0, right: 0, alignItems: 'center' },
+  disc: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  arc: { width: 20, height: 20, borderRadius: 10, borderWidth: 2.5, borderColor: colors.primary, borderTopColor: 'transparent' },
+});

@@ -11,7 +11,7 @@ import { startService } from './service.mjs';
 import { serveStatic } from './static.mjs';
 import { makeLoopbackCertificate } from './tls.mjs';
 
-export async function startStack({ cacheTtlSeconds = 0, sourceMaps = false, log = () => {} } = {}) {
+export async function startStack({ cacheTtlSeconds = 0, sourceMaps = false, env: settings = {}, log = () => {} } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'nuvro-web-'));
   onCleanup(async () => rmSync(dir, { recursive: true, force: true }));
 
@@ -21,6 +21,7 @@ export async function startStack({ cacheTtlSeconds = 0, sourceMaps = false, log 
   log(`feed service at ${service.origin}`);
 
   const env = {
+    ...settings,
     NUVRO_FEED_SERVICE: service.origin,
     NUVRO_FEED_API_KEY: service.key,
     ...publishers.buildEnv,

@@ -117,28 +117,41 @@ function platformUtf8Decoder(): { decode(input: Uint8Array): string } | null {
 }
 
 /**
- * Strict UTF-8 without TextDecoder. UTF-8 is valid exactly when every run of
- * bytes at or above 0x80 is valid on its own, and `decodeURIComponent` is a
- * strict native UTF-8 decoder for %XX input (it rejects overlong forms,
- * surrogates and truncated sequences), so only those runs need work.
+ * Strict UTF-8 without TextDecoder, for Hermes. Each chunk of bytes becomes a
+ * string of one character per byte (native); chunks that hold bytes at or
+ * above 0x80 are then decoded by `decodeURIComponent` over their `escape()`d
+ * form, the engine's own strict UTF-8 decoder (it rejects overlong forms,
+ * surrogates, truncated and stray sequences). Chunks end before a lead or
+ * ASCII byte, so no sequence is split: UTF-8 is valid exactly when every such
+ * chunk is.
  */
 export function decodeUtf8Js(bytes: Uint8Array): string {
-  let text = decodeLatin1(bytes);
-  if (/[\x80-\xff]/.test(text)) {
-    text = text.replace(/[\x80-\xff]+/g, decodeRun);
+  const length = bytes.length;
+  let text = '';
+  let start = 0;
+  while (start < length) {
+    let end = start + CHUNK;
+    if (end >= length) {
+      end = length;
+    } else {
+      // Back off over continuation bytes; more than three in a row is invalid
+      // anyway, and the next chunk then starts with one and fails.
+      for (let k = 0; k < 3 && (bytes[end] & 0xc0) === 0x80; k++) end--;
+    }
+    const chunk = String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+    text += NON_ASCII.test(chunk) ? decodeChunk(chunk) : chunk;
+    start = end;
   }
   return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }
 
-function decodeRun(run: string): string {
-  let escaped = '';
-  for (let i = 0; i < run.length; i++) escaped += HEX[run.charCodeAt(i) - 0x80];
+const NON_ASCII = /[\x80-\xff]/;
+
+function decodeChunk(chunk: string): string {
   try {
-    return decodeURIComponent(escaped);
+    // escape() writes each character from U+0080 to U+00FF as %XX.
+    return decodeURIComponent(escape(chunk));
   } catch {
     throw new TypeError('The body is not valid UTF-8.');
   }
 }
-
-const HEX: string[] = [];
-for (let b = 0x80; b < 0x100; b++) HEX.push('%' + b.toString(16).toUpperCase());

@@ -11,17 +11,17 @@ type Element = DefaultTreeAdapterTypes.Element;
  *
  * Almost every real value is plain text with a few character references and
  * simple inline or paragraph tags. For those the parser's result is known
- * without building a tree (see `scan`), which keeps a fifty-item feed within a
+ * without building a tree (see `fastBodyText`), which keeps a fifty-item feed within a
  * frame on a phone; anything else goes to parse5.
  */
 export function htmlToText(html: string): string {
-  const fast = scan(html, false);
+  const fast = fastBodyText(html, false);
   return fast ?? parsedBodyText(html);
 }
 
 /** The text up to (not including) its first line feed. */
 export function htmlFirstLine(html: string): string {
-  const fast = scan(html, true);
+  const fast = fastBodyText(html, true);
   return fast ?? firstLine(parsedBodyText(html));
 }
 
@@ -94,7 +94,7 @@ const NAMED = new Map<string, string>(Object.entries({
 }));
 
 // Text before a table or frameset could still change once a line feed has
-// been seen (foster parenting, a frameset replacing the body); see `scan`.
+// been seen (foster parenting, a frameset replacing the body); see `fastBodyText`.
 const REORDERING_TAG = /<(?:table|frameset)/i;
 
 
@@ -124,7 +124,7 @@ function isAlnum(c: number): boolean {
  * With `firstLineOnly` it stops at the body's first line feed: later input
  * only appends, unless it holds a table or frameset, checked before stopping.
  */
-function scan(input: string, firstLineOnly: boolean): string | null {
+export function fastBodyText(input: string, firstLineOnly: boolean): string | null {
   // The parser drops NUL in body but lets it start the body; rare enough to
   // leave to the parser.
   if (input.indexOf('\0') >= 0) return null;

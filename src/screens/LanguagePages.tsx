@@ -122,9 +122,9 @@ export function InternationalPage() {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  tabBar: { backgroundColor: colors.primary, elevation: 0, shadowOpacity: 0, flex: 1 },
-  scrollableTab: { width: 'auto', paddingHorizontal: 15, paddingVertical: 0, minHeight: 0 },
-  fixedTab: { paddingHorizontal: 15, paddingVertical: 0 },
+  tabBar: { backgroundColor: colors.primary, elevation: 0, shadowOpacity: 0, paddingBottom: 4 },
+  scrollableTab: { width: 'auto', paddingHorizontal: 15, paddingVertical: 0, minHeight: 46 },
+  fixedTab: { paddingHorizontal: 15, paddingVertical: 0, minHeight: 46 },
   fixedContent: { flex: 1 },
   indicator: { backgroundColor: colors.white, height: 4 },
   tabLabel: { color: colors.white, fontSize: 14, fontWeight: 'bold' },

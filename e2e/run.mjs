@@ -1,0 +1,535 @@
+// The main journeys of Nuvro in Chromium, on the real web build, against our feed
+// service and fixture publishers on loopback. Screenshots go to artifacts/e2e/.
+import assert from 'node:assert/strict';
+import { rmSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+
+import { launchChromium } from '../scripts/chromium.mjs';
+import { KUENSEL_GOOGLE_TITLE, wordpressItems } from './fixtures/feeds.mjs';
+import {
+  captured,
+  DZONGKHA_SOURCES,
+  DZONGKHA_TABS,
+  EMPTY_NOTICE,
+  ENGLISH_SOURCES,
+  ENGLISH_TABS,
+  expectedShare,
+  FAILURE_NOTICE,
+  isUncovered,
+  listScroller,
+  openApp,
+  readRows,
+  sectionItem,
+  selectedSection,
+  sourceTab,
+  tabSelected,
+  visibleArticle,
+  visibleSourceTabs,
+  waitForFirstRow,
+} from './lib/app.mjs';
+import { ARTIFACTS, newPhonePage, recordFeedRequests, renderedFonts, screenshot, touchDrag } from './lib/browser.mjs';
+import { cleanup, onCleanup } from './lib/procs.mjs';
+import { startStack } from './lib/stack.mjs';
+
+// Build settings the journeys check against, set here so the run does not depend on defaults.
+const SETTINGS = {
+  NUVRO_APP_ID: 'com.orvanta.nuvro',
+  NUVRO_STORE_HOST: 'play.google.com',
+  NUVRO_MAKER_WEBSITE_URL: 'https://www.orvanta.example/',
+  NUVRO_PRIVACY_POLICY_URL: 'https://orvanta.example/privacy-policy/',
+  NUVRO_PRODUCT_WEBSITE_URL: 'https://nuvro.orvanta.example/',
+  NUVRO_SPLASH_WEB_ADDRESS: 'www.orvanta.example',
+};
+const STORE_LISTING = `http://${SETTINGS.NUVRO_STORE_HOST}/store/apps/details?id=${SETTINGS.NUVRO_APP_ID}`;
+const JOURNEY = { timeout: 90_000 };
+
+let stack;
+let browser;
+const pages = new Set();
+
+before(async () => {
+  rmSync(ARTIFACTS, { recursive: true, force: true });
+  stack = await startStack({ env: SETTINGS, log: (line) => console.log(`# ${line}`) });
+  browser = await launchChromium();
+  onCleanup(() => browser.close());
+}, { timeout: 240_000 });
+
+after(async () => {
+  await cleanup();
+});
+
+/** A fresh app in a fresh phone-sized browser context; the publishers back to their defaults. */
+async function start({ viewport } = {}) {
+  stack.publishers.reset();
+  const { context, page } = await newPhonePage(browser, viewport ? { viewport } : {});
+  pages.add(context);
+  const feeds = recordFeedRequests(page, stack.service.origin);
+  const address = (id) => stack.publishers.feedAddress(id);
+  return { page, feeds, address, close: () => context.close() };
+}
+
+const items = (id) => stack.publishers.defaults[id];
+
+async function assertRowsOf(page, id, { count = 3 } = {}) {
+  const expected = stack.publishers.items(id);
+  await waitForFirstRow(page, expected[0].title);
+  const rows = await readRows(page);
+  const n = Math.min(count, expected.length);
+  assert.ok(rows.length >= n, `${id}: ${rows.length} rows shown, expected at least ${n}`);
+  for (let i = 0; i < n; i += 1) {
+    assert.equal(rows[i].title, expected[i].title, `${id} row ${i}: headline`);
+    assert.equal(rows[i].summary, expected[i].summary, `${id} row ${i}: summary line`);
+    assert.equal(rows[i].published, `Published: ${expected[i].date}`, `${id} row ${i}: date`);
+  }
+  return rows;
+}
+
+/** Pulls the list in view down from its top, by touch, far enough to refresh. */
+async function pullToRefresh(page) {
+  const box = await listScroller(page).boundingBox();
+  const x = box.x + box.width / 2;
+  await touchDrag(page, { x, y: box.y + 20 }, { x, y: box.y + 320 }, { steps: 16 });
+}
+
+test('1. start: the splash, then the home page on English and BBS, no feed requested before it', JOURNEY, async (t) => {
+  const { page, close } = await start();
+  t.after(close);
+  await page.goto(stack.appUrl);
+  const splash = page.getByTestId('splash');
+  await splash.waitFor();
+  for (const text of ['FROM', 'ORVANTA', SETTINGS.NUVRO_SPLASH_WEB_ADDRESS]) {
+    assert.ok(await splash.getByText(text, { exact: true }).isVisible(), `splash shows "${text}"`);
+  }
+  await screenshot(page, 'splash');
+
+  await page.getByTestId('home').waitFor({ timeout: 10_000 });
+  const { marks } = await captured(page);
+  const shownAfter = marks.home - marks.splash;
+  assert.ok(shownAfter >= 1900 && shownAfter <= 3500, `home page shown ${Math.round(shownAfter)} ms after the splash`);
+
+  assert.equal(await selectedSection(page), 'English');
+  assert.ok(await tabSelected(sourceTab(page, 'BBS')), 'BBS is the selected tab');
+  await assertRowsOf(page, 'bbsEnglish');
+
+  const starts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/v1/api.json'))
+      .map((entry) => entry.startTime),
+  );
+  assert.ok(starts.length >= 1, 'the BBS feed was requested');
+  assert.ok(
+    starts.every((start) => start >= marks.home),
+    `no feed before the home page (${starts.map(Math.round)} vs home at ${Math.round(marks.home)})`,
+  );
+  await screenshot(page, 'english-bbs');
+  assert.deepEqual(page.errors.map(String), []);
+});
+
+test('2. every section and tab shows its own source; Dzongkha in Tibetan script; International without tabs or Kuensel', JOURNEY, async (t) => {
+  const { page, close } = await start();
+  t.after(close);
+  await openApp(page, stack.appUrl);
+
+  assert.deepEqual(await visibleSourceTabs(page), ENGLISH_TABS);
+  for (const [i, label] of ENGLISH_TABS.entries()) {
+    const tab = sourceTab(page, label);
+    await tab.tap();
+    await assertRowsOf(page, ENGLISH_SOURCES[i]);
+    assert.ok(await tabSelected(tab), `${label} selected`);
+    await screenshot(page, `english-${ENGLISH_SOURCES[i]}`);
+  }
+
+  await sectionItem(page, 'Dzongkha').tap();
+  assert.equal(await selectedSection(page), 'Dzongkha');
+  await page.waitForFunction((labels) => labels.every((label) => document.querySelector(`[role="tab"][aria-label="${label}"]`)), DZONGKHA_TABS);
+  assert.deepEqual(await visibleSourceTabs(page), DZONGKHA_TABS);
+  for (const [i, label] of DZONGKHA_TABS.entries()) {
+    const tab = sourceTab(page, label);
+    // The label's own text, code point for code point, not only its accessible name.
+    assert.equal(await tab.innerText(), label);
+    if (i > 0) await tab.tap();
+    await assertRowsOf(page, DZONGKHA_SOURCES[i]);
+    assert.ok(await tabSelected(tab), `Dzongkha tab ${i + 1} selected`);
+    // Drawn with a font that has Tibetan glyphs, not with boxes from a fallback.
+    const title = page.locator('[data-testid="news-row"]').filter({ visible: true }).first().locator('[dir="auto"]').first();
+    for (const [what, node] of [
+      ['tab label', tab.locator('[dir="auto"]').filter({ hasText: label }).last()],
+      ['headline', title],
+    ]) {
+      const fonts = await renderedFonts(page, node);
+      const families = fonts.map((font) => font.familyName);
+      assert.ok(
+        fonts.length > 0 && fonts.every((font) => /jomolhari|tibetan|kailasa|microsoft himalaya|dzongkha/i.test(font.familyName)),
+        `Dzongkha ${what} drawn with ${families.join(', ')}`,
+      );
+    }
+    await screenshot(page, `dzongkha-${DZONGKHA_SOURCES[i]}`);
+  }
+
+  await sectionItem(page, 'International').tap();
+  assert.equal(await selectedSection(page), 'International');
+  const google = items('googleNews').filter((item) => !item.title.includes('Kuensel'));
+  await waitForFirstRow(page, google[0].title);
+  assert.deepEqual(await visibleSourceTabs(page), [], 'International shows no tabs');
+  const rows = await readRows(page);
+  assert.deepEqual(
+    rows.map((row) => row.title),
+    google.map((item) => item.title),
+  );
+  assert.ok(!rows.some((row) => row.title === KUENSEL_GOOGLE_TITLE));
+  assert.equal(rows[0].summary, google[0].summary);
+  await screenshot(page, 'international');
+  assert.deepEqual(page.errors.map(String), []);
+});
+
+test('3. swipe between English tabs, tap a tab, and the English bar scrolls at 320 wide', JOURNEY, async (t) => {
+  const { page, close } = await start();
+  t.after(close);
+  await openApp(page, stack.appUrl);
+  await assertRowsOf(page, 'bbsEnglish', { count: 1 });
+
+  const box = await listScroller(page).boundingBox();
+  const y = box.y + box.height / 2;
+  await touchDrag(page, { x: box.x + box.width - 30, y }, { x: box.x + 30, y }, { steps: 10 });
+  await assertRowsOf(page, 'businessBhutan', { count: 1 });
+  assert.ok(await tabSelected(sourceTab(page, 'Business Bhutan')), 'a swipe to the left selects the next tab');
+
+  await touchDrag(page, { x: box.x + 30, y }, { x: box.x + box.width - 30, y }, { steps: 10 });
+  await assertRowsOf(page, 'bbsEnglish', { count: 1 });
+  assert.ok(await tabSelected(sourceTab(page, 'BBS')), 'a swipe to the right goes back');
+
+  await sourceTab(page, 'Kuensel').tap();
+  await assertRowsOf(page, 'kuensel', { count: 1 });
+  assert.ok(await tabSelected(sourceTab(page, 'Kuensel')));
+
+  // A narrow phone: the five English tabs are wider than the screen and scroll sideways.
+  await page.setViewportSize({ width: 320, height: 640 });
+  await sourceTab(page, 'BBS').tap();
+  await assertRowsOf(page, 'bbsEnglish', { count: 1 });
+  await screenshot(page, 'english-320-wide');
+  const bar = sourceTab(page, 'BBS').locator('xpath=ancestor::*[@role="tablist"][1]');
+  const scroller = await bar.evaluateHandle((list) => {
+    for (let node = list; node; node = node.parentElement) {
+      if (node.scrollWidth > node.clientWidth + 1 && /(auto|scroll)/.test(getComputedStyle(node).overflowX)) return node;
+    }
+    for (const node of list.querySelectorAll('*')) {
+      if (node.scrollWidth > node.clientWidth + 1 && /(auto|scroll)/.test(getComputedStyle(node).overflowX)) return node;
+    }
+    return null;
+  });
+  assert.ok(await scroller.evaluate((node) => node !== null), 'the English tab bar can scroll sideways at 320 wide');
+  const last = sourceTab(page, 'The Bhutanese');
+  const lastBox = await last.boundingBox();
+  assert.ok(lastBox.x + lastBox.width > 320, 'the last tab starts out beyond the screen');
+  const barBox = await bar.boundingBox();
+  const barY = barBox.y + barBox.height / 2;
+  await touchDrag(page, { x: 300, y: barY }, { x: 40, y: barY }, { steps: 10 });
+  await page.waitForTimeout(300);
+  assert.ok((await scroller.evaluate((node) => node.scrollLeft)) > 0, 'a sideways drag scrolls the tab bar');
+  await last.tap();
+  await assertRowsOf(page, 'theBhutanese', { count: 1 });
+  await page.waitForTimeout(400);
+  const shown = await last.boundingBox();
+  assert.ok(shown.x >= 0 && shown.x + shown.width <= 320 + 1, 'the selected last tab is brought into view');
+  await screenshot(page, 'english-320-wide-last-tab');
+
+  // The two Dzongkha tabs share the width, also on a narrow phone.
+  await sectionItem(page, 'Dzongkha').tap();
+  await assertRowsOf(page, 'bbsDzongkha', { count: 1 });
+  const widths = [];
+  for (const label of DZONGKHA_TABS) widths.push((await sourceTab(page, label).boundingBox()).width);
+  assert.ok(Math.abs(widths[0] - 160) <= 2 && Math.abs(widths[1] - 160) <= 2, `Dzongkha tabs ${widths} wide at 320`);
+  await screenshot(page, 'dzongkha-320-wide');
+  assert.deepEqual(page.errors.map(String), []);
+});
+
+test('4. banners: a 320 × 100 slot above rows 3, 6, … and one on the article page', JOURNEY, async (t) => {
+  const { page, close } = await start();
+  t.after(close);
+  await openApp(page, stack.appUrl);
+  const rows = await assertRowsOf(page, 'bbsEnglish', { count: 1 });
+  // All eight rows: the list draws the first few and the rest as they come near.
+  await listScroller(page).evaluate((node) => node.scrollTo(0, node.scrollHeight));
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="news-row"]').length >= 8);
+  const all = await readRows(page);
+  assert.equal(all.length, items('bbsEnglish').length, `${rows.length} rows`);
+  assert.deepEqual(
+    all.map((row, i) => [i, row.banner]),
+    all.map((_, i) => [i, i > 0 && i % 3 === 0]),
+  );
+  const banners = page.locator('[data-testid="news-row"] [data-testid="ad-banner"]');
+  for (const banner of await banners.all()) {
+    const box = await banner.boundingBox();
+    assert.deepEqual([box.width, box.height], [320, 100]);
+    const row = await banner.locator('xpath=ancestor::*[@data-testid="news-row"][1]').boundingBox();
+    // Centred in the row, above its headline.
+    assert.ok(Math.abs(box.x + box.width / 2 - (row.x + row.width / 2)) <= 10, 'banner centred');
+    const headline = await banner.locator('xpath=ancestor::*[@data-testid="news-row"][1]//*[@dir="auto"]').first().boundingBox();
+    assert.ok(box.y + box.height <= headline.y, 'banner above the headline');
+  }
+  await screenshot(page, 'banner-rows');
+
+  await listScroller(page).evaluate((node) => node.scrollTo(0, 0));
+  await page.getByRole('button', { name: 'Open article' }).filter({ visible: true }).first().tap();
+  const article = await visibleArticle(page);
+  const articleBanners = article.getByTestId('ad-banner');
+  assert.equal(await articleBanners.count(), 1);
+  const box = await articleBanners.boundingBox();
+  assert.deepEqual([box.width, box.height], [320, 100]);
+  await articleBanners.scrollIntoViewIfNeeded();
+  await screenshot(page, 'article-banner');
+  assert.deepEqual(page.errors.map(String), []);
+});
+
+test('5. an article from Daily Bhutan: content with an image, categories, source link; back to the same list and place', JOURNEY, async (t) => {
+  const { page, feeds, address, close } = await start();
+  t.after(close);
+  await openApp(page, stack.appUrl);
+  await sourceTab(page, 'Daily Bhutan').tap();
+  await assertRowsOf(page, 'dailyBhutan', { count: 1 });
+
+  // Scroll down a way, by touch, then open a row that is in view.
+  const list = listScroller(page);
+  const box = await list.boundingBox();
+  const x = box.x + box.width / 2;
+  await touchDrag(page, { x, y: box.y + box.height - 40 }, { x, y: box.y + 60 }, { steps: 12 });
+  await page.waitForTimeout(500);
+  const scrolledTo = await list.evaluate((node) => node.scrollTop);
+  assert.ok(scrolledTo > 200, `list scrolled to ${scrolledTo}`);
+  const arrows = page.getByRole('button', { name: 'Open article' }).filter({ visible: true });
+  let target = null;
+  for (const arrow of await arrows.all()) {
+    const arrowBox = await arrow.boundingBox();
+    if (arrowBox.y > box.y && arrowBox.y + arrowBox.height < box.y + box.height) {
+      target = arrow;
+      break;
+    }
+  }
+  assert.ok(target, 'an arrow in view');
+  const title = await target.locator('xpath=ancestor::*[@data-testid="news-row"][1]//*[@dir="auto"]').first().textContent();
+  const item = items('dailyBhutan').find((entry) => entry.title === title);
+  assert.ok(item, `the row "${title}" is a Daily Bhutan item`);
+  const before = feeds.count(address('dailyBhutan'));
+  await target.tap();
+
+  const article = await visibleArticle(page);
+  assert.ok(await article.getByText(item.title, { exact: true }).first().isVisible(), 'headline');
+  assert.ok(await article.getByText(`Published : ${item.date}`, { exact: true }).isVisible(), 'date line');
+  const html = article.getByTestId('html-view');
+  await html.getByText(/Officials said the work/).first().waitFor();
+  const image = html.locator('img').first();
+  await image.waitFor({ state: 'attached' });
+  await page.waitForFunction((node) => node.complete && node.naturalWidth > 0, await image.elementHandle());
+  const drawn = await html.getByTestId('html-image').first().boundingBox();
+  assert.ok(drawn.width > 200 && drawn.width <= 390, `image ${drawn.width} wide`);
+  assert.ok(Math.abs(drawn.width / drawn.height - 800 / 450) < 0.05, `image keeps its aspect ratio (${drawn.width} × ${drawn.height})`);
+  await screenshot(page, 'article-top');
+
+  assert.ok(await article.getByText(`Categories : ${item.categories.join(', ')}`, { exact: true }).isVisible(), 'categories');
+  assert.ok(await article.getByText('Link to the Source', { exact: true }).isVisible());
+  const source = article.getByTestId('article-source-link');
+  assert.equal((await source.innerText()).trim(), item.link, 'Daily Bhutan shows the link, not the guid');
+  await source.scrollIntoViewIfNeeded();
+  await screenshot(page, 'article-bottom');
+
+  // The article covers the section's header and tabs, but not the bottom navigation.
+  const english = sectionItem(page, 'English');
+  assert.ok(await isUncovered(english), 'the bottom navigation stays visible');
+  assert.ok(!(await isUncovered(page.getByRole('tab', { name: 'Daily Bhutan', exact: true }))), 'the tab bar is covered');
+
+  // Both the source link and a link inside the content open the record's link.
+  await source.tap();
+  const contentLink = html.getByRole('link', { name: 'Daily Bhutan' }).first();
+  await contentLink.scrollIntoViewIfNeeded();
+  await contentLink.tap();
+  await page.waitForFunction(() => window.__e2e.opened.length >= 2);
+  assert.deepEqual((await captured(page)).opened, [item.link, item.link]);
+
+  await article.getByRole('button', { name: 'Back' }).tap();
+  await page.getByTestId('article-page').filter({ visible: true }).waitFor({ state: 'detached', timeout: 5000 }).catch(() => {});
+  assert.equal(await page.getByTestId('article-page').filter({ visible: true }).count(), 0, 'the article is closed');
+  assert.ok(await tabSelected(sourceTab(page, 'Daily Bhutan')), 'Daily Bhutan still selected');
+  await page.waitForTimeout(300);
+  const back = await listScroller(page).evaluate((node) => node.scrollTop);
+  assert.ok(Math.abs(back - scrolledTo) <= 2, `same place in the list (${back} vs ${scrolledTo})`);
+  assert.ok(await target.isVisible(), 'the opened row is still in view');
+  assert.equal(feeds.count(address('dailyBhutan')), before, 'no new request on the way back');
+  await screenshot(page, 'daily-bhutan-after-back');
+  assert.deepEqual(page.errors.map(String), []);
+});
+
+test('6. refresh shows new rows; a failing feed shows the failure notice, an empty one the empty state', JOURNEY, async (t) => {
+  const { page, feeds, address, close } = await start();
+  t.after(close);
+  await openApp(page, stack.appUrl);
+  await assertRowsOf(page, 'bbsEnglish', { count: 2 });
+
+  const fresh = wordpressItems('bbsEnglish', { count: 1, first: 10, newest: items('bbsEnglish')[0].time + 3600_000, media: stack.publishers.media });
+  stack.publishers.setItems('bbsEnglish', [...fresh, ...items('bbsEnglish')]);
+  const requested = feeds.count(address('bbsEnglish'));
+  await pullToRefresh(page);
+  await assertRowsOf(page, 'bbsEnglish', { count: 3 });
+  assert.equal(feeds.count(address('bbsEnglish')), requested + 1, 'one new request');
+  await screenshot(page, 'refreshed');
+
+  // The service cannot be reached: the rows stay, with the failure notice.
+  await page.route(`${stack.service.origin}/**`, (route) => route.abort('connectionrefused'));
+  await pullToRefresh(page);
+  const notice = page.getByText(FAILURE_NOTICE, { exact: true });
+  await notice.waitFor({ timeout: 10_000 });
+  assert.equal((await readRows(page))[0].title, fresh[0].title, 'rows already shown stay');
+  await screenshot(page, 'refresh-failed');
+  await page.unroute(`${stack.service.origin}/**`);
+
+  // The publisher answers with an empty feed.
+  stack.publishers.setMode('bbsEnglish', 'empty');
+  await pullToRefresh(page);
+  await page.getByText(EMPTY_NOTICE, { exact: true }).waitFor({ timeout: 10_000 });
+  assert.equal((await readRows(page)).length, 0);
+  assert.equal(await notice.count(), 0, 'the failure notice is gone');
+  await screenshot(page, 'refresh-empty');
+
+  // Pulling the empty list works too, and brings the news back.
+  stack.publishers.setMode('bbsEnglish', 'ok');
+  await pullToRefresh(page);
+  await assertRowsOf(page, 'bbsEnglish', { count: 1 });
+
+  // A feed that fails on the publisher's side, for a list made afresh.
+  stack.publishers.setMode('kuensel', 'broken');
+  await sourceTab(page, 'Kuensel').tap();
+  await page.getByText(new RegExp(`${FAILURE_NOTICE.replace(/[.?]/g, '\\$&')}|${EMPTY_NOTICE.replace(/[.?]/g, '\\$&')}`)).waitFor({ timeout: 10_000 });
+  assert.equal((await readRows(page)).length, 0);
+  await screenshot(page, 'kuensel-publisher-failing');
+  // The browser logs the service's refusal as a failed resource; nothing else may go wrong.
+  assert.deepEqual(
+    page.errors.map(String).filter((line) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(line)),
+    [],
+  );
+});
+
+test('7. sharing from a row and from its article gives the same text', JOURNEY, async (t) => {
+  const { page, close } = await start();
+  t.after(close);
+  await openApp(page, stack.appUrl);
+  await sourceTab(page, 'Business Bhutan').tap();
+  await assertRowsOf(page, 'businessBhutan', { count: 2 });
+  const item = items('businessBhutan')[1];
+  const row = page.locator('[data-testid="news-row"]').filter({ visible: true }).nth(1);
+  await row.getByRole('button', { name: 'Share' }).tap();
+  await page.waitForFunction(() => window.__e2e.shares.length === 1);
+  await row.getByRole('button', { name: 'Open article' }).tap();
+  const article = await visibleArticle(page);
+  await article.getByRole('button', { name: 'Share' }).tap();
+  await page.waitForFunction(() => window.__e2e.shares.length === 2);
+  const { shares } = await captured(page);
+  const expected = expectedShare(item, STORE_LISTING);
+  // Business Bhutan shows the link on its article page, but the share carries the guid.
+  assert.deepEqual(shares[0], { ...expected, url: undefined });
+  assert.deepEqual(shares[1], shares[0]);
+  await screenshot(page, 'article-after-share');
+  assert.deepEqual(page.errors.map(String), []);
+});
+
+test('8. settings: six entries, the information pages over the whole page, links asked to open', JOURNEY, async (t) => {
+  const { page, close } = await start();
+  t.after(close);
+  await openApp(page, stack.appUrl);
+  await sectionItem(page, 'Settings').tap();
+  assert.equal(await selectedSection(page), 'Settings');
+  const entries = ['About Nuvro', 'Rate App', 'Developer Website', 'Privacy Policy', 'Disclaimer', 'FAQs'];
+  await page.getByRole('button', { name: 'About Nuvro' }).waitFor();
+  const shownEntries = await page
+    .getByRole('button')
+    .filter({ visible: true })
+    .evaluateAll((buttons, names) => buttons.map((b) => b.getAttribute('aria-label')).filter((name) => names.includes(name)), entries);
+  assert.deepEqual(shownEntries, entries);
+  const groups = await page.getByRole('heading').filter({ visible: true }).allInnerTexts();
+  assert.deepEqual(
+    groups.filter((g) => ['Nuvro App', 'Misc'].includes(g.trim())).map((g) => g.trim()),
+    ['Nuvro App', 'Misc'],
+  );
+  await screenshot(page, 'settings');
+
+  const pages = [
+    ['About Nuvro', 'Welcome to Dralsey (Nuvro)', 'about'],
+    ['Disclaimer', 'Disclaimer', 'disclaimer'],
+    ['FAQs', '1. What is Dralsey (Nuvro)?', 'faqs'],
+  ];
+  for (const [entry, heading, name] of pages) {
+    await page.getByRole('button', { name: entry, exact: true }).tap();
+    const title = page.getByText(heading, { exact: true }).filter({ visible: true });
+    await title.waitFor();
+    assert.ok(!(await isUncovered(sectionItem(page, 'Settings'))), `${entry} covers the bottom navigation`);
+    await screenshot(page, name);
+    if (name === 'about') {
+      await page.getByRole('link', { name: 'Visit Dralsey Website' }).tap();
+      await page.waitForFunction(() => window.__e2e.opened.length >= 1);
+    }
+    if (name === 'faqs') {
+      const scroller = await title.evaluateHandle((node) => {
+        for (let el = node.parentElement; el; el = el.parentElement) if (el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY)) return el;
+        return null;
+      });
+      assert.ok(await scroller.evaluate((el) => el !== null && el.scrollTop === 0), 'FAQs open at the top and scroll');
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await screenshot(page, 'faqs-end');
+    }
+    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().tap();
+    await page.getByRole('button', { name: 'About Nuvro' }).filter({ visible: true }).waitFor();
+    assert.equal(await title.count(), 0, `${entry} closed`);
+    assert.ok(await isUncovered(sectionItem(page, 'Settings')), 'the bottom navigation is back');
+    assert.equal(await selectedSection(page), 'Settings');
+  }
+
+  for (const entry of ['Rate App', 'Developer Website', 'Privacy Policy']) {
+    await page.getByRole('button', { name: entry, exact: true }).tap();
+  }
+  await page.waitForFunction(() => window.__e2e.opened.length >= 4);
+  assert.deepEqual((await captured(page)).opened, [
+    SETTINGS.NUVRO_PRODUCT_WEBSITE_URL,
+    STORE_LISTING,
+    SETTINGS.NUVRO_MAKER_WEBSITE_URL,
+    SETTINGS.NUVRO_PRIVACY_POLICY_URL,
+  ]);
+  assert.equal(new URL(page.url()).origin, new URL(stack.appUrl).origin, 'still on the app');
+  assert.deepEqual(page.errors.map(String), []);
+});
+
+test('9. switching sections rebuilds them on their first tab and fetches again; re-tapping changes nothing', JOURNEY, async (t) => {
+  const { page, feeds, address, close } = await start();
+  t.after(close);
+  await openApp(page, stack.appUrl);
+  await assertRowsOf(page, 'bbsEnglish', { count: 1 });
+  await sourceTab(page, 'Kuensel').tap();
+  await assertRowsOf(page, 'kuensel', { count: 1 });
+  await listScroller(page).evaluate((node) => node.scrollTo(0, 150));
+  await page.waitForTimeout(200);
+
+  // Re-tapping the shown section: same tab, same list, same place, no request.
+  const all = feeds.all().length;
+  await sectionItem(page, 'English').tap();
+  await page.waitForTimeout(600);
+  assert.ok(await tabSelected(sourceTab(page, 'Kuensel')), 'Kuensel still selected');
+  assert.equal(await listScroller(page).evaluate((node) => node.scrollTop), 150);
+  assert.equal(feeds.all().length, all, 'no request after re-tapping the selected section');
+
+  const bbs = feeds.count(address('bbsEnglish'));
+  await sectionItem(page, 'Dzongkha').tap();
+  await assertRowsOf(page, 'bbsDzongkha', { count: 1 });
+  await sectionItem(page, 'English').tap();
+  await assertRowsOf(page, 'bbsEnglish', { count: 1 });
+  assert.ok(await tabSelected(sourceTab(page, 'BBS')), 'back on the first tab');
+  assert.ok(!(await tabSelected(sourceTab(page, 'Kuensel'))));
+  assert.equal(feeds.count(address('bbsEnglish')), bbs + 1, 'BBS fetched again');
+  await screenshot(page, 'english-again');
+
+  // An article open in a section goes with it.
+  await page.getByRole('button', { name: 'Open article' }).filter({ visible: true }).first().tap();
+  await visibleArticle(page);
+  await sectionItem(page, 'International').tap();
+  await sectionItem(page, 'English').tap();
+  await assertRowsOf(page, 'bbsEnglish', { count: 1 });
+  assert.equal(await page.getByTestId('article-page').filter({ visible: true }).count(), 0, 'no article open');
+  assert.deepEqual(page.errors.map(String), []);
+});

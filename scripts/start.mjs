@@ -1,0 +1,193 @@
+// `npm start`: our feed service on loopback with a fresh key for this run, and
+// the app's web build pointed at it. Ctrl-C stops both.
+//
+//   npm start                  the Expo web dev server (extra arguments go to `expo start`)
+//   npm start -- --static      a static web export served on loopback instead
+//                              (also NUVRO_START_STATIC=1)
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createReadStream, statSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+// The Expo CLI runs as our own child, not behind npx, so that stopping it reaches it.
+const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
+const SERVICE_PORT = 8787;
+const STATIC_PORT = 8081;
+const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+/** 40 lowercase letters and digits, without the bias a plain modulo would give. */
+function freshKey() {
+  let key = '';
+  while (key.length < 40) {
+    for (const byte of randomBytes(64)) {
+      if (byte < 252 && key.length < 40) key += ALPHABET[byte % 36];
+    }
+  }
+  return key;
+}
+
+function portFree(port) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(null));
+    probe.listen(port, '127.0.0.1', () => {
+      const { port: bound } = probe.address();
+      probe.close(() => resolve(bound));
+    });
+  });
+}
+
+async function choosePort(preferred) {
+  return (await portFree(preferred)) ?? (await portFree(0));
+}
+
+const children = new Set();
+let stopping = false;
+
+function run(name, command, args, options) {
+  const child = spawn(command, args, { cwd: root, ...options });
+  children.add(child);
+  child.once('exit', (code, signal) => {
+    children.delete(child);
+    if (!stopping) {
+      console.error(`${name} stopped (${signal ?? `exit ${code}`}); stopping the rest.`);
+      stop(code === 0 ? 1 : (code ?? 1));
+    }
+  });
+  return child;
+}
+
+function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) child.kill('SIGTERM');
+  const force = setTimeout(() => {
+    for (const child of children) child.kill('SIGKILL');
+    process.exit(code);
+  }, 5000);
+  force.unref();
+  const wait = setInterval(() => {
+    if (children.size === 0) {
+      clearInterval(wait);
+      process.exit(code);
+    }
+  }, 50);
+}
+
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+async function startService(key) {
+  const port = await choosePort(SERVICE_PORT);
+  const child = run('The feed service', process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, NUVRO_SERVICE_API_KEYS: key, NUVRO_SERVICE_HOST: '127.0.0.1', NUVRO_SERVICE_PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('The feed service did not start within 30 s.')), 30_000);
+    child.once('exit', () => reject(new Error('The feed service stopped before it was ready.')));
+    const lines = createInterface({ input: child.stdout });
+    lines.on('line', (line) => {
+      let event;
+      try {
+        event = JSON.parse(line);
+      } catch {
+        event = null;
+      }
+      if (event?.event === 'listening') {
+        clearTimeout(timer);
+        resolve(event.url);
+        return;
+      }
+      // Request log lines; they never hold the key.
+      process.stdout.write(`[feed service] ${line}\n`);
+    });
+  });
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json',
+};
+
+function serveStatic(dir, port) {
+  const index = path.join(dir, 'index.html');
+  const server = http.createServer((request, response) => {
+    let file;
+    try {
+      file = path.join(dir, decodeURIComponent(new URL(request.url ?? '/', 'http://local').pathname));
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
+    if (file !== dir && !file.startsWith(dir + path.sep)) {
+      response.writeHead(403).end();
+      return;
+    }
+    // Unknown paths are app routes: the single page answers them.
+    file = [file, path.join(file, 'index.html'), index].find((candidate) => statSync(candidate, { throwIfNoEntry: false })?.isFile());
+    if (!file) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  const staticBuild = args.includes('--static') || process.env.NUVRO_START_STATIC === '1';
+  const passOn = args.filter((arg) => arg !== '--static');
+
+  const key = freshKey();
+  const serviceOrigin = await startService(key);
+  console.log(`Feed service: ${serviceOrigin} (a new key was made for this run; it is not shown)`);
+  const appEnv = { ...process.env, NUVRO_FEED_SERVICE: serviceOrigin, NUVRO_FEED_API_KEY: key };
+
+  if (!staticBuild) {
+    run('The Expo dev server', process.execPath, [expoCli, 'start', '--web', ...passOn], { env: appEnv, stdio: 'inherit' });
+    return;
+  }
+
+  const outDir = path.join(root, '.tmp', 'start-web');
+  const exporter = spawn(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', outDir, ...passOn], {
+    cwd: root,
+    env: appEnv,
+    stdio: 'inherit',
+  });
+  children.add(exporter);
+  const code = await new Promise((resolve) => exporter.once('exit', (exit) => resolve(exit ?? 1)));
+  children.delete(exporter);
+  if (stopping) return;
+  if (code !== 0) {
+    console.error('The web export failed.');
+    stop(1);
+    return;
+  }
+  const port = await choosePort(STATIC_PORT);
+  await serveStatic(outDir, port);
+  console.log(`Nuvro (static web build): http://127.0.0.1:${port}  (Ctrl-C stops)`);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  stop(1);
+});

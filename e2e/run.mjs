@@ -45,7 +45,6 @@ const JOURNEY = { timeout: 90_000 };
 
 let stack;
 let browser;
-const pages = new Set();
 
 before(async () => {
   rmSync(ARTIFACTS, { recursive: true, force: true });
@@ -58,14 +57,24 @@ after(async () => {
   await cleanup();
 });
 
-/** A fresh app in a fresh phone-sized browser context; the publishers back to their defaults. */
-async function start({ viewport } = {}) {
+/**
+ * A fresh app in a fresh phone-sized browser context, the publishers back to their
+ * defaults. A failed journey leaves a screenshot of where it stopped.
+ */
+async function start(t, { viewport } = {}) {
   stack.publishers.reset();
   const { context, page } = await newPhonePage(browser, viewport ? { viewport } : {});
-  pages.add(context);
   const feeds = recordFeedRequests(page, stack.service.origin);
   const address = (id) => stack.publishers.feedAddress(id);
-  return { page, feeds, address, close: () => context.close() };
+  t.after(async () => {
+    if (!t.passed) {
+      const number = t.name.split('.')[0];
+      await screenshot(page, `failed-journey-${number}`).catch(() => {});
+      if (page.errors.length) console.log(`# page errors in journey ${number}:\n#   ${page.errors.map(String).join('\n#   ')}`);
+    }
+    await context.close();
+  });
+  return { page, feeds, address };
 }
 
 const items = (id) => stack.publishers.defaults[id];
@@ -92,8 +101,7 @@ async function pullToRefresh(page) {
 }
 
 test('1. start: the splash, then the home page on English and BBS, no feed requested before it', JOURNEY, async (t) => {
-  const { page, close } = await start();
-  t.after(close);
+  const { page } = await start(t);
   await page.goto(stack.appUrl);
   const splash = page.getByTestId('splash');
   await splash.waitFor();
@@ -103,6 +111,7 @@ test('1. start: the splash, then the home page on English and BBS, no feed reque
   await screenshot(page, 'splash');
 
   await page.getByTestId('home').waitFor({ timeout: 10_000 });
+  await page.waitForFunction(() => window.__e2e.marks.home !== undefined);
   const { marks } = await captured(page);
   const shownAfter = marks.home - marks.splash;
   assert.ok(shownAfter >= 1900 && shownAfter <= 3500, `home page shown ${Math.round(shownAfter)} ms after the splash`);
@@ -111,24 +120,18 @@ test('1. start: the splash, then the home page on English and BBS, no feed reque
   assert.ok(await tabSelected(sourceTab(page, 'BBS')), 'BBS is the selected tab');
   await assertRowsOf(page, 'bbsEnglish');
 
-  const starts = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.name.includes('/v1/api.json'))
-      .map((entry) => entry.startTime),
-  );
-  assert.ok(starts.length >= 1, 'the BBS feed was requested');
+  const { feedCalls } = await captured(page);
+  assert.ok(feedCalls.length >= 1, 'the BBS feed was requested');
   assert.ok(
-    starts.every((start) => start >= marks.home),
-    `no feed before the home page (${starts.map(Math.round)} vs home at ${Math.round(marks.home)})`,
+    feedCalls.every((call) => call.homeShown),
+    'no feed is requested before the home page is in the document',
   );
   await screenshot(page, 'english-bbs');
   assert.deepEqual(page.errors.map(String), []);
 });
 
 test('2. every section and tab shows its own source; Dzongkha in Tibetan script; International without tabs or Kuensel', JOURNEY, async (t) => {
-  const { page, close } = await start();
-  t.after(close);
+  const { page } = await start(t);
   await openApp(page, stack.appUrl);
 
   assert.deepEqual(await visibleSourceTabs(page), ENGLISH_TABS);
@@ -184,8 +187,7 @@ test('2. every section and tab shows its own source; Dzongkha in Tibetan script;
 });
 
 test('3. swipe between English tabs, tap a tab, and the English bar scrolls at 320 wide', JOURNEY, async (t) => {
-  const { page, close } = await start();
-  t.after(close);
+  const { page } = await start(t);
   await openApp(page, stack.appUrl);
   await assertRowsOf(page, 'bbsEnglish', { count: 1 });
 
@@ -245,8 +247,7 @@ test('3. swipe between English tabs, tap a tab, and the English bar scrolls at 3
 });
 
 test('4. banners: a 320 × 100 slot above rows 3, 6, … and one on the article page', JOURNEY, async (t) => {
-  const { page, close } = await start();
-  t.after(close);
+  const { page } = await start(t);
   await openApp(page, stack.appUrl);
   const rows = await assertRowsOf(page, 'bbsEnglish', { count: 1 });
   // All eight rows: the list draws the first few and the rest as they come near.
@@ -283,8 +284,7 @@ test('4. banners: a 320 × 100 slot above rows 3, 6, … and one on the article 
 });
 
 test('5. an article from Daily Bhutan: content with an image, categories, source link; back to the same list and place', JOURNEY, async (t) => {
-  const { page, feeds, address, close } = await start();
-  t.after(close);
+  const { page, feeds, address } = await start(t);
   await openApp(page, stack.appUrl);
   await sourceTab(page, 'Daily Bhutan').tap();
   await assertRowsOf(page, 'dailyBhutan', { count: 1 });
@@ -360,8 +360,7 @@ test('5. an article from Daily Bhutan: content with an image, categories, source
 });
 
 test('6. refresh shows new rows; a failing feed shows the failure notice, an empty one the empty state', JOURNEY, async (t) => {
-  const { page, feeds, address, close } = await start();
-  t.after(close);
+  const { page, feeds, address } = await start(t);
   await openApp(page, stack.appUrl);
   await assertRowsOf(page, 'bbsEnglish', { count: 2 });
 
@@ -409,8 +408,7 @@ test('6. refresh shows new rows; a failing feed shows the failure notice, an emp
 });
 
 test('7. sharing from a row and from its article gives the same text', JOURNEY, async (t) => {
-  const { page, close } = await start();
-  t.after(close);
+  const { page } = await start(t);
   await openApp(page, stack.appUrl);
   await sourceTab(page, 'Business Bhutan').tap();
   await assertRowsOf(page, 'businessBhutan', { count: 2 });
@@ -432,8 +430,7 @@ test('7. sharing from a row and from its article gives the same text', JOURNEY, 
 });
 
 test('8. settings: six entries, the information pages over the whole page, links asked to open', JOURNEY, async (t) => {
-  const { page, close } = await start();
-  t.after(close);
+  const { page } = await start(t);
   await openApp(page, stack.appUrl);
   await sectionItem(page, 'Settings').tap();
   assert.equal(await selectedSection(page), 'Settings');
@@ -497,8 +494,7 @@ test('8. settings: six entries, the information pages over the whole page, links
 });
 
 test('9. switching sections rebuilds them on their first tab and fetches again; re-tapping changes nothing', JOURNEY, async (t) => {
-  const { page, feeds, address, close } = await start();
-  t.after(close);
+  const { page, feeds, address } = await start(t);
   await openApp(page, stack.appUrl);
   await assertRowsOf(page, 'bbsEnglish', { count: 1 });
   await sourceTab(page, 'Kuensel').tap();

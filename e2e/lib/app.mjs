@@ -113,7 +113,12 @@ export async function visibleArticle(page) {
 
 /** What the page captured: shares and opened addresses. */
 export function captured(page) {
-  return page.evaluate(() => ({ shares: [...window.__e2e.shares], opened: [...window.__e2e.opened], marks: { ...window.__e2e.marks } }));
+  return page.evaluate(() => ({
+    shares: [...window.__e2e.shares],
+    opened: [...window.__e2e.opened],
+    marks: { ...window.__e2e.marks },
+    feedCalls: [...window.__e2e.feedCalls],
+  }));
 }
 
 /** True when the point at the element's centre belongs to it (nothing covers it). */

@@ -10,7 +10,7 @@ export const ARTIFACTS = join(ROOT, 'artifacts', 'e2e');
 
 // Runs before the app's own code in every document of the page.
 function probes() {
-  const e2e = { shares: [], opened: [], marks: {} };
+  const e2e = { shares: [], opened: [], marks: {}, feedCalls: [] };
   Object.defineProperty(window, '__e2e', { value: e2e });
 
   // The share sheet: answer as if the user picked a target, and keep what was shared.
@@ -24,6 +24,16 @@ function probes() {
   window.open = (url) => {
     e2e.opened.push(String(url));
     return null;
+  };
+
+  // Feed requests, with whether the home page was in the document when each was made.
+  const realFetch = window.fetch;
+  window.fetch = function fetch(input, init) {
+    const url = String(input?.url ?? input);
+    if (url.includes('/v1/api.json')) {
+      e2e.feedCalls.push({ url, at: performance.now(), homeShown: document.querySelector('[data-testid="home"]') !== null });
+    }
+    return realFetch.call(this, input, init);
   };
 
   try {

@@ -88,6 +88,17 @@ function bodyTextOf(tree: string): string {
     .join('');
 }
 
+// Where parse5 8.1 lags the standard we follow parse5, and say so here; the
+// check fails once parse5 catches up, so the list stays true.
+const PARSER_LAGS = new Map([
+  ['<!doctype html><select><plaintext></plaintext>X', '<plaintext> inside <select>'],
+  ['<!doctype html><table><select><plaintext>a<caption>b', '<plaintext> inside <select>'],
+  ['<select><button><selectedcontent></button><option>X', '<selectedcontent> mirrors the selected option'],
+  ['<select><button><selectedcontent></button><option>x<i>i<b>ib</i>b', '<selectedcontent> mirrors the selected option'],
+  ['<select><button><selectedcontent></button><option>X<option>Y', '<selectedcontent> mirrors the selected option'],
+  ['<select><button><selectedcontent></button><option>X<option selected>Y', '<selectedcontent> mirrors the selected option'],
+]);
+
 describe('HTML to text against the html5lib tree-construction tests', () => {
   const cases = readTreeCases();
 
@@ -97,12 +108,22 @@ describe('HTML to text against the html5lib tree-construction tests', () => {
     expect(cases.find((c) => c.data === '<p>One<p>Two')?.bodyText).toBe('OneTwo');
   });
 
-  it.each(cases.map((c) => [c.file, c.data, c.bodyText] as const))('%s: %j', (_file, data, bodyText) => {
-    expect(parsedBodyText(data)).toBe(bodyText);
-    expect(htmlToText(data)).toBe(bodyText);
-    expect(htmlFirstLine(data)).toBe(firstLine(bodyText));
+  it.each(cases.filter((c) => !PARSER_LAGS.has(c.data)).map((c) => [c.file, c.data, c.bodyText] as const))(
+    '%s: %j',
+    (_file, data, bodyText) => {
+      expect(parsedBodyText(data)).toBe(bodyText);
+      expect(htmlToText(data)).toBe(bodyText);
+      expect(htmlFirstLine(data)).toBe(firstLine(bodyText));
+    },
+  );
+
+  it.each([...PARSER_LAGS].map(([data, why]) => [why, data] as const))('follows parse5 where it lags: %s (%j)', (_why, data) => {
+    const expected = cases.find((c) => c.data === data)!.bodyText;
+    expect(parsedBodyText(data)).not.toBe(expected);
+    expect(htmlToText(data)).toBe(parsedBodyText(data));
   });
 });
+
 
 // Pieces that the fast path must either get exactly right or hand to the
 // parser: white space before the body, CR and CRLF, NUL, references of every
@@ -127,7 +148,11 @@ const PIECES = [
   '<listing>', '<\u212Abd>', '<k\u0130>', '<image>', '<isindex>', '<caption>',
 ];
 
-function randomStrings(count: number, seed: number): string[] {
+// Pieces the fast path takes on their own, and the rest.
+const EASY = PIECES.filter((piece) => fastBodyText(piece, false) !== null);
+const HARD = PIECES.filter((piece) => !EASY.includes(piece));
+
+function randomStrings(count: number, seed: number, hardShare: number): string[] {
   let state = seed;
   const random = (): number => {
     state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
@@ -136,17 +161,23 @@ function randomStrings(count: number, seed: number): string[] {
   const out: string[] = [];
   for (let i = 0; i < count; i++) {
     let value = '';
-    const length = Math.floor(random() * 12);
-    for (let k = 0; k < length; k++) value += PIECES[Math.floor(random() * PIECES.length)];
+    const length = Math.floor(random() * 14);
+    for (let k = 0; k < length; k++) {
+      const pool = random() < hardShare ? HARD : EASY;
+      value += pool[Math.floor(random() * pool.length)];
+    }
     out.push(value);
   }
   return out;
 }
 
 describe('the fast path', () => {
-  it('gives exactly what the full parse gives, on many generated values', () => {
+  it.each([
+    ['mostly plain', 0.03],
+    ['half hard', 0.5],
+  ])('gives exactly what the full parse gives, on generated values (%s)', (_name, hardShare) => {
     let fast = 0;
-    const values = randomStrings(30000, 7);
+    const values = randomStrings(20000, 7, hardShare);
     for (const value of values) {
       const full = parsedBodyText(value);
       const text = fastBodyText(value, false);

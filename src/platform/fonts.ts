@@ -1,6 +1,6 @@
 // Web twin of fonts.native.ts. Browsers often have no Tibetan font, so the
-// Dzongkha texts get Jomolhari (OFL, in assets/fonts), loaded in the background.
-import * as Font from 'expo-font';
+// Dzongkha texts get Jomolhari (OFL, in assets/fonts).
+import { Asset } from 'expo-asset';
 import type { TextStyle } from 'react-native';
 
 import { reportError } from './errors';
@@ -8,9 +8,18 @@ import { reportError } from './errors';
 const TIBETAN_FAMILY = 'NuvroTibetan';
 
 export function loadFonts(): void {
-  Font.loadAsync({ [TIBETAN_FAMILY]: require('../../assets/fonts/jomolhari-tibetan-400-normal.woff2') }).catch((error) =>
-    reportError(error, 'font'),
-  );
+  if (typeof document === 'undefined') return;
+  try {
+    const { uri } = Asset.fromModule(require('../../assets/fonts/jomolhari-tibetan-400-normal.woff2'));
+    const style = document.createElement('style');
+    // Jomolhari draws its letters small for their size: scale it to sit with the Latin text.
+    style.textContent =
+      `@font-face{font-family:${TIBETAN_FAMILY};src:url("${encodeURI(uri)}") format("woff2");` +
+      'unicode-range:U+0F00-0FFF;size-adjust:125%;font-display:swap;}';
+    document.head.appendChild(style);
+  } catch (error) {
+    reportError(error, 'font');
+  }
 }
 
 // Latin text keeps the system font; only glyphs it lacks fall through to Jomolhari.

@@ -1,6 +1,7 @@
 // Feed answer to records: bytes → text → JSON → News for a realistic fifty-item
 // answer, beside JSON.parse of the same text, on Node (V8 with its JIT) and on
-// the Hermes VM, which phones run without a JIT.
+// the Hermes VM, which phones run without a JIT; on Chromium too when there is
+// one, since the web build runs there.
 import { transformAsync } from '@babel/core';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,9 +22,8 @@ try {
   const nodeBundle = join(work, 'core.mjs');
   await build({ entryPoints: [entry], bundle: true, format: 'esm', platform: 'neutral', outfile: nodeBundle, logLevel: 'error' });
   const { run } = await import(pathToFileURL(nodeBundle).href);
-  rows.push(['Node ' + process.versions.node + ' (V8)', run(3000)]);
+  rows.push([`Node ${process.versions.node} (V8, JIT)`, run(2500, true), run(1500, false)]);
 
-  // Hermes 0.12 predates classes: bundle, lower with preset-env, then run.
   const iife = join(work, 'core.iife.js');
   await build({
     entryPoints: [entry],
@@ -35,6 +35,8 @@ try {
     outfile: iife,
     logLevel: 'error',
   });
+
+  // Hermes 0.12 predates classes: lower the bundle with preset-env first.
   const lowered = await transformAsync(readFileSync(iife, 'utf8'), {
     babelrc: false,
     configFile: false,
@@ -42,29 +44,67 @@ try {
     presets: [['@babel/preset-env', { targets: { ie: '11' }, modules: false }]],
   });
   const hermesFile = join(work, 'core.hermes.js');
-  writeFileSync(hermesFile, `${lowered.code}\nprint(JSON.stringify(bench.run(6000)));\n`);
+  writeFileSync(
+    hermesFile,
+    `${lowered.code}\nprint(JSON.stringify([bench.run(5000, true), bench.run(3000, false)]));\n`,
+  );
   const result = spawnSync(hermes, ['-w', hermesFile], { encoding: 'utf8' });
-  if (result.status !== 0) {
-    throw new Error(`hermes failed (${result.status}): ${result.stderr || result.stdout}`);
-  }
-  rows.push(['Hermes 0.12 (no JIT)', JSON.parse(result.stdout.trim().split('\n').pop())]);
+  if (result.status !== 0) throw new Error(`hermes failed (${result.status}): ${result.stderr || result.stdout}`);
+  rows.push(['Hermes 0.12 (no JIT)', ...JSON.parse(result.stdout.trim().split('\n').pop())]);
 
-  const { bytes, items } = rows[0][1];
-  console.log(`feed answer: ${items} items, ${(bytes / 1024).toFixed(0)} KiB of UTF-8 JSON`);
-  console.log('engine                 JSON.parse   records   ratio   (parse5 on every title/summary: time, ratio)');
+  const chromium = await inChromium(readFileSync(iife, 'utf8'));
+  if (chromium) rows.push(chromium);
+
+  const { bytes, nonAsciiBytes, items } = rows[0][1];
+  console.log(
+    `feed answer: ${items} items, ${(bytes / 1024).toFixed(0)} KiB of UTF-8 JSON, ` +
+      `${Math.round((100 * nonAsciiBytes) / bytes)}% of its bytes in multi-byte characters (Dzongkha)`,
+  );
   let met = true;
-  for (const [engine, f] of rows) {
-    console.log(
-      `${engine.padEnd(22)} ${ms(f.jsonParse)} ${ms(f.records)}   ${f.ratio.toFixed(2).padStart(5)}   ` +
-        `(${ms(f.plainParse5).trim()}, ${f.plainParse5Ratio.toFixed(2)})`,
+  for (const [engine, f, english] of rows) {
+    const ratio = f.records / f.jsonParse;
+    const textRatio = f.textToRecords / f.jsonParse;
+    if (ratio > GOAL) met = false;
+    console.log(`\n${engine}`);
+    line('JSON.parse of the text', f.jsonParse, 1);
+    line('bytes → records', f.records, ratio, ratio <= GOAL ? 'goal met' : 'goal not met');
+    line('  decoding the bytes', f.decode, f.decode / f.jsonParse);
+    line('  text → records', f.textToRecords, textRatio, textRatio <= GOAL ? 'within the goal' : 'over the goal');
+    line('parse5 on every title and summary', f.plainParse5, f.plainParse5 / f.jsonParse, 'for reference');
+    const englishRatio = english.records / english.jsonParse;
+    line(
+      `English only (${(english.bytes / 1024).toFixed(0)} KiB, all ASCII)`,
+      english.records,
+      englishRatio,
+      `decoding ${(english.decode / english.jsonParse).toFixed(2)} ×; ${englishRatio <= GOAL ? 'goal met' : 'goal not met'}`,
     );
-    if (f.ratio > GOAL) met = false;
   }
-  console.log(`goal: records within ${GOAL.toFixed(1)} × JSON.parse on both engines: ${met ? 'met' : 'NOT met'}`);
+  console.log(
+    `\ngoal, bytes → records within ${GOAL.toFixed(1)} × JSON.parse for the mixed answer: ` +
+      (met ? 'met on every engine' : 'not met everywhere (see the decoding line)'),
+  );
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
 
-function ms(value) {
-  return `${value.toFixed(2).padStart(8)} ms`;
+function line(what, ms, ratio, note = '') {
+  console.log(`  ${what.padEnd(34)} ${ms.toFixed(2).padStart(7)} ms  ${ratio.toFixed(2).padStart(6)} × JSON.parse  ${note}`);
+}
+
+async function inChromium(bundle) {
+  let browser;
+  try {
+    const { launchChromium } = await import('../scripts/chromium.mjs');
+    browser = await launchChromium();
+  } catch {
+    return null;
+  }
+  try {
+    const page = await browser.newPage();
+    await page.addScriptTag({ content: bundle });
+    const figures = await page.evaluate(() => [globalThis.bench.run(2500, true), globalThis.bench.run(1500, false)]);
+    return [`Chromium ${browser.version()} (V8, JIT)`, ...figures];
+  } finally {
+    await browser.close();
+  }
 }

@@ -1,7 +1,8 @@
 // The feed service under load, all on loopback: cache hits per second and
 // their p99 latency, and the bytes one list view costs with and without gzip.
-// The service runs as its own process, the way it is deployed; the load
-// generator and a fake publisher share this one.
+// The service runs as its own process from the bundle that is deployed; the
+// load generator (in worker threads) and a fake publisher share this one.
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -9,6 +10,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { fileURLToPath } from 'node:url';
 
+import { buildService } from '../server/build.mjs';
 import { generatedFeed } from './service/feed.mjs';
 import { load } from './service/load.mjs';
 
@@ -71,7 +73,8 @@ const publisherPort = await listen(publisher);
 const publisherHost = `127.0.0.1:${publisherPort}`;
 
 const servicePort = await freePort();
-const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+const bundle = await buildService(fileURLToPath(new URL('../.tmp/bench-service/main.mjs', import.meta.url)));
+const service = spawn(process.execPath, [bundle], {
   cwd: root,
   env: {
     ...process.env,
@@ -95,11 +98,11 @@ let failed = false;
 try {
   await waitUntilUp(origin);
 
-  console.log('bytes of one list view (body; with headers in brackets):');
-  for (const [label, path] of [
-    ['50 generated WordPress posts', '/news/?feed=rss2'],
-    ['bbs-english fixture (4 posts)', '/fixture/'],
-    ['bbs-dzongkha fixture (2 posts)', '/dzongkha/'],
+  console.log('bytes of one list view, count=50 (body; whole answer with headers in brackets):');
+  for (const [label, path, full] of [
+    ['50 generated WordPress posts', '/news/?feed=rss2', true],
+    ['bbs-english fixture (4 posts)', '/fixture/', false],
+    ['bbs-dzongkha fixture (2 posts)', '/dzongkha/', false],
   ]) {
     const raw = await fetchRaw(listView(path));
     const gzip = await fetchRaw(listView(path), { 'Accept-Encoding': 'gzip' });
@@ -107,9 +110,10 @@ try {
     if (raw.status !== 200 || gzip.headers['content-encoding'] !== 'gzip' || br.headers['content-encoding'] !== 'br') {
       throw new Error(`Unexpected answer for ${label}: ${raw.status}`);
     }
-    const ratio = gzip.body.length / raw.body.length;
+    const share = (answer) => `${((answer.body.length / raw.body.length) * 100).toFixed(1)} %`;
+    const goal = full ? `  goal <= 25 %: ${gzip.wire <= raw.wire / 4 ? 'met' : 'missed'}` : '';
     console.log(
-      `  ${label.padEnd(32)} raw ${kb(raw.body.length)} [${kb(raw.wire)}]  gzip ${kb(gzip.body.length)} [${kb(gzip.wire)}] = ${(ratio * 100).toFixed(1)} %  br ${kb(br.body.length)} = ${((br.body.length / raw.body.length) * 100).toFixed(1)} %${ratio <= 0.25 ? '' : '  (over the 25 % goal)'}`,
+      `  ${label.padEnd(31)} raw ${kb(raw.body.length)} [${kb(raw.wire)}]  gzip ${kb(gzip.body.length)} [${kb(gzip.wire)}] ${share(gzip)}  br ${kb(br.body.length)} ${share(br)}${goal}`,
     );
   }
 
@@ -126,7 +130,7 @@ try {
     await load({ ...run, durationMs: 500 });
     const result = await load({ ...run, durationMs: DURATION_MS });
     console.log(
-      `  ${label.padEnd(17)} ${Math.round(result.requests / (DURATION_MS / 1000)).toString().padStart(7)} req/s` +
+      `  ${label.padEnd(17)} ${Math.round(result.perSecond).toString().padStart(7)} req/s` +
         `  p50 ${result.p50.toFixed(2)} ms  p99 ${result.p99.toFixed(2)} ms  (${result.requests} answers, ${result.errors} errors)`,
     );
     if (result.errors > 0) failed = true;

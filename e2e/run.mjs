@@ -26,6 +26,7 @@ import {
   visibleArticle,
   visibleSourceTabs,
   waitForFirstRow,
+  waitForListInPlace,
 } from './lib/app.mjs';
 import { ARTIFACTS, newPhonePage, recordFeedRequests, renderedFonts, screenshot, touchDrag } from './lib/browser.mjs';
 import { cleanup, onCleanup } from './lib/procs.mjs';
@@ -42,6 +43,7 @@ const SETTINGS = {
 };
 const STORE_LISTING = `http://${SETTINGS.NUVRO_STORE_HOST}/store/apps/details?id=${SETTINGS.NUVRO_APP_ID}`;
 const JOURNEY = { timeout: 90_000 };
+const TIBETAN_FONT = /jomolhari|tibetan|kailasa|himalaya|dzongkha|uchen/i;
 
 let stack;
 let browser;
@@ -82,6 +84,7 @@ const items = (id) => stack.publishers.defaults[id];
 async function assertRowsOf(page, id, { count = 3 } = {}) {
   const expected = stack.publishers.items(id);
   await waitForFirstRow(page, expected[0].title);
+  await waitForListInPlace(page);
   const rows = await readRows(page);
   const n = Math.min(count, expected.length);
   assert.ok(rows.length >= n, `${id}: ${rows.length} rows shown, expected at least ${n}`);
@@ -150,22 +153,25 @@ test('2. every section and tab shows its own source; Dzongkha in Tibetan script;
   for (const [i, label] of DZONGKHA_TABS.entries()) {
     const tab = sourceTab(page, label);
     // The label's own text, code point for code point, not only its accessible name.
-    assert.equal(await tab.innerText(), label);
+    assert.equal(await tab.locator('[dir="auto"]').first().textContent(), label);
     if (i > 0) await tab.tap();
     await assertRowsOf(page, DZONGKHA_SOURCES[i]);
     assert.ok(await tabSelected(tab), `Dzongkha tab ${i + 1} selected`);
     // Drawn with a font that has Tibetan glyphs, not with boxes from a fallback.
     const title = page.locator('[data-testid="news-row"]').filter({ visible: true }).first().locator('[dir="auto"]').first();
     for (const [what, node] of [
-      ['tab label', tab.locator('[dir="auto"]').filter({ hasText: label }).last()],
+      ['tab label', tab.locator('[dir="auto"]').first()],
       ['headline', title],
     ]) {
+      const text = await node.textContent();
+      const others = [...text].filter((char) => char < '\u0F00' || char > '\u0FFF').length;
       const fonts = await renderedFonts(page, node);
-      const families = fonts.map((font) => font.familyName);
-      assert.ok(
-        fonts.length > 0 && fonts.every((font) => /jomolhari|tibetan|kailasa|microsoft himalaya|dzongkha/i.test(font.familyName)),
-        `Dzongkha ${what} drawn with ${families.join(', ')}`,
-      );
+      const tibetan = fonts.filter((font) => TIBETAN_FONT.test(font.familyName));
+      const rest = fonts.filter((font) => !TIBETAN_FONT.test(font.familyName));
+      const drawn = fonts.map((font) => `${font.familyName} (${font.glyphCount})`).join(', ');
+      assert.ok(tibetan.length > 0, `Dzongkha ${what} drawn with ${drawn}`);
+      // Spaces may come from the text font; every Tibetan letter must come from a Tibetan one.
+      assert.ok(rest.reduce((sum, font) => sum + font.glyphCount, 0) <= others, `Dzongkha ${what} drawn with ${drawn}`);
     }
     await screenshot(page, `dzongkha-${DZONGKHA_SOURCES[i]}`);
   }
@@ -251,7 +257,7 @@ test('4. banners: a 320 × 100 slot above rows 3, 6, … and one on the article 
   await openApp(page, stack.appUrl);
   const rows = await assertRowsOf(page, 'bbsEnglish', { count: 1 });
   // All eight rows: the list draws the first few and the rest as they come near.
-  await listScroller(page).evaluate((node) => node.scrollTo(0, node.scrollHeight));
+  await listScroller(page).evaluate((node) => (node.scrollTop = node.scrollHeight));
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="news-row"]').length >= 8);
   const all = await readRows(page);
   assert.equal(all.length, items('bbsEnglish').length, `${rows.length} rows`);
@@ -271,7 +277,7 @@ test('4. banners: a 320 × 100 slot above rows 3, 6, … and one on the article 
   }
   await screenshot(page, 'banner-rows');
 
-  await listScroller(page).evaluate((node) => node.scrollTo(0, 0));
+  await listScroller(page).evaluate((node) => (node.scrollTop = 0));
   await page.getByRole('button', { name: 'Open article' }).filter({ visible: true }).first().tap();
   const article = await visibleArticle(page);
   const articleBanners = article.getByTestId('ad-banner');
@@ -400,9 +406,10 @@ test('6. refresh shows new rows; a failing feed shows the failure notice, an emp
   await page.getByText(new RegExp(`${FAILURE_NOTICE.replace(/[.?]/g, '\\$&')}|${EMPTY_NOTICE.replace(/[.?]/g, '\\$&')}`)).waitFor({ timeout: 10_000 });
   assert.equal((await readRows(page)).length, 0);
   await screenshot(page, 'kuensel-publisher-failing');
-  // The browser logs the service's refusal as a failed resource; nothing else may go wrong.
+  // The failed loads go to the error log, and the service's refusal shows as a failed
+  // resource; nothing else may go wrong.
   assert.deepEqual(
-    page.errors.map(String).filter((line) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(line)),
+    page.errors.map(String).filter((line) => !/^Error: feed load: |^Error: (4|5)\d\d for /.test(line)),
     [],
   );
 });
@@ -469,7 +476,7 @@ test('8. settings: six entries, the information pages over the whole page, links
         return null;
       });
       assert.ok(await scroller.evaluate((el) => el !== null && el.scrollTop === 0), 'FAQs open at the top and scroll');
-      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
       await screenshot(page, 'faqs-end');
     }
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().tap();
@@ -499,7 +506,7 @@ test('9. switching sections rebuilds them on their first tab and fetches again; 
   await assertRowsOf(page, 'bbsEnglish', { count: 1 });
   await sourceTab(page, 'Kuensel').tap();
   await assertRowsOf(page, 'kuensel', { count: 1 });
-  await listScroller(page).evaluate((node) => node.scrollTo(0, 150));
+  await listScroller(page).evaluate((node) => (node.scrollTop = 150));
   await page.waitForTimeout(200);
 
   // Re-tapping the shown section: same tab, same list, same place, no request.

@@ -82,7 +82,7 @@ beforeAll(async () => {
   });
   service = await startService(
     testSettings(publisher.host, {
-      allowedHosts: [publisher.host, `localhost:${publisher.port}`, `127.0.0.1:${deadPort}`, '10.1.2.3', '169.254.169.254'],
+      allowedHosts: [publisher.host, `localhost:${publisher.port}`, `127.0.0.1:${deadPort}`, '10.1.2.3', '169.254.169.254', 'feeds.nuvro.invalid'],
       loopbackUpstreams: [publisher.host, `127.0.0.1:${deadPort}`],
       maxFeedBytes: CAP,
       upstreamTimeoutMs: 500,
@@ -239,6 +239,7 @@ describe('errors', () => {
     ['an upstream 404', {}, '/no-such-feed/', 502],
     ['an HTML page instead of a feed', {}, '/maintenance/', 422],
     ['an upstream that refuses connections', {}, () => `http://127.0.0.1:${deadPort}/feed/`, 502],
+    ['a host that does not resolve', {}, () => 'http://feeds.nuvro.invalid/feed/', 502],
   ])('%s', async (_name, query, target, status) => {
     const feedUrl = typeof target === 'function' ? target(publisher.origin) : feedAt(target);
     const response = await get(apiUrl(service.origin, feedUrl, query));
@@ -323,6 +324,15 @@ describe('speed', () => {
     expect(again.headers.etag).toBe(etag);
     expect((await get(url, { 'If-None-Match': `"other", ${etag.replace(/^W\//, '')}` })).status).toBe(304);
     expect((await get(url, { 'If-None-Match': '"other"' })).status).toBe(200);
+  });
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const url = apiUrl(service.origin, feedAt('/news/?feed=rss2'));
+    const [full, head] = [await get(url), await get(url, {}, 'HEAD')];
+    expect(head.status).toBe(200);
+    expect(head.body).toHaveLength(0);
+    expect(head.headers['content-length']).toBe(String(full.body.length));
+    expect(head.headers.etag).toBe(full.headers.etag);
   });
 
   it.each([

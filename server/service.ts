@@ -208,7 +208,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
   function encoded(answer: Answer, coding: 'br' | 'gzip' | null): { body: Buffer; coding: string | null } {
     if (coding === null || answer.identity.length < COMPRESS_FROM_BYTES) return { body: answer.identity, coding: null };
     if (coding === 'gzip') {
-      answer.gzip ??= zlib.gzipSync(answer.identity, { level: 6 });
+      answer.gzip ??= zlib.gzipSync(answer.identity, { level: 9 });
       return { body: answer.gzip, coding };
     }
     answer.br ??= zlib.brotliCompressSync(answer.identity, {
@@ -330,6 +330,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     };
     response.once('close', () => {
       record.status = response.statusCode;
+      if (!response.writableFinished) record.error ??= 'The client went away before the answer.';
       record.ms = Math.round((performance.now() - started) * 100) / 100;
       const length = Number(response.getHeader('Content-Length'));
       if (Number.isFinite(length) && record.method !== 'HEAD') record.bytes = length;

@@ -40,7 +40,8 @@ function prng(seed: number): () => number {
   };
 }
 
-export function sampleAnswer(): { items: Record<string, unknown>[] } & Record<string, unknown> {
+/** With `withDzongkha`, every third item is a Dzongkha one, as in a mixed feed. */
+export function sampleAnswer(withDzongkha = true): { items: Record<string, unknown>[] } & Record<string, unknown> {
   const random = prng(20240501);
   const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const words = (count: number): string => {
@@ -63,7 +64,7 @@ export function sampleAnswer(): { items: Record<string, unknown>[] } & Record<st
 
   const items: Record<string, unknown>[] = [];
   for (let i = 0; i < 50; i++) {
-    const inDzongkha = i % 3 === 2;
+    const inDzongkha = withDzongkha && i % 3 === 2;
     const site = inDzongkha ? 'https://dzkuensel.example.bt' : 'https://kuenselonline.example.com';
     const slug = `${words(4).replace(/ /g, '-')}-${i}`;
     const link = `${site}/${slug}/`;

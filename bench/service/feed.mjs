@@ -45,9 +45,17 @@ function zipfPicker(next, items) {
   };
 }
 
+const SYLLABLES = 'dor ji tshe ring wang chuk pel zang kar ma son am lha mo ten zin druk yang chen pem de ug yen nor bu gyel tsen phun tsho ling thim phu ge lek dra gom sha ngang tru ba'.split(' ');
+
 export function generatedFeed({ items = 50, seed = 7 } = {}) {
   const next = random(seed);
-  const word = zipfPicker(next, WORDS);
+  const common = zipfPicker(next, WORDS);
+  // Names, places and figures: the long tail that keeps real news from compressing like a word list.
+  const rare = () =>
+    next() < 0.3
+      ? String(Math.floor(next() * 10_000))
+      : Array.from({ length: 2 + Math.floor(next() * 2) }, () => SYLLABLES[Math.floor(next() * SYLLABLES.length)]).join('');
+  const word = () => (next() < 0.35 ? rare() : common());
   const between = (low, high) => low + Math.floor(next() * (high - low + 1));
   const sentence = () => {
     const words = Array.from({ length: between(8, 22) }, word);

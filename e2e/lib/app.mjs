@@ -19,9 +19,9 @@ export async function openApp(page, appUrl) {
   await page.getByTestId('home').waitFor({ timeout: 15_000 });
 }
 
-/** A bottom navigation item. */
+/** A bottom navigation item (found also while a page covers it). */
 export function sectionItem(page, label) {
-  return page.getByRole('tablist').last().getByRole('tab', { name: label, exact: true });
+  return page.locator(`[role="tab"][aria-label="${label}"]`).last();
 }
 
 /** A tab of the shown section's tab bar (not the bottom navigation). */
@@ -96,6 +96,24 @@ export async function waitForFirstRow(page, title, timeout = 10_000) {
       return rows.length > 0 && rows[0].textContent.includes(expected);
     },
     title,
+    { timeout },
+  );
+}
+
+/** Waits until the list in view stands still at the screen's left edge (the pager has settled). */
+export async function waitForListInPlace(page, timeout = 5000) {
+  await page.waitForFunction(
+    () =>
+      new Promise((resolve) => {
+        const list = [...document.querySelectorAll('[data-testid="news-list"]')].find((node) => node.offsetParent !== null);
+        if (!list) return resolve(false);
+        const before = list.getBoundingClientRect().left;
+        requestAnimationFrame(() => requestAnimationFrame(() => {
+          const after = list.getBoundingClientRect().left;
+          resolve(Math.abs(before) < 1 && Math.abs(after) < 1);
+        }));
+      }),
+    null,
     { timeout },
   );
 }

@@ -66,7 +66,11 @@ export async function newPhonePage(browser, { viewport = PHONE } = {}) {
   page.errors = [];
   page.on('pageerror', (error) => page.errors.push(error));
   page.on('console', (message) => {
-    if (message.type() === 'error') page.errors.push(new Error(message.text()));
+    // A failed resource is reported below with its address.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) page.errors.push(new Error(message.text()));
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400) page.errors.push(new Error(`${response.status()} for ${response.url()}`));
   });
   return { context, page };
 }

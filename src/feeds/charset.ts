@@ -105,14 +105,16 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return nativeUtf8 ? nativeUtf8.decode(bytes) : decodeUtf8Js(bytes);
 }
 
-// The engine's own TextDecoder when it has one (browsers, Node). Expo installs
-// a TextDecoder of its own on Android and iOS, written in JavaScript; ours
-// below leans on the engine's URI decoder and is faster there. A decoder that
-// is not the engine's own reports its functions as bytecode or source, not as
-// native code.
+declare const HermesInternal: unknown;
+
+// The engine's TextDecoder where it has one (browsers, Node). Hermes has none:
+// on Android and iOS the TextDecoder is Expo's, written in JavaScript, and the
+// decoder below, which leans on the engine's native URI decoding, is faster
+// there. A future native one would report itself as native code.
 function platformUtf8Decoder(): { decode(input: Uint8Array): string } | null {
   if (typeof TextDecoder !== 'function') return null;
-  if (!/\[native code\]/.test(Function.prototype.toString.call(TextDecoder))) return null;
+  const onHermes = typeof HermesInternal === 'object' && HermesInternal !== null;
+  if (onHermes && !/\[native code\]/.test(Function.prototype.toString.call(TextDecoder))) return null;
   return new TextDecoder('utf-8', { fatal: true });
 }
 

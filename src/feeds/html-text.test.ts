@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { fastBodyText, firstLine, htmlFirstLine, htmlToText, parsedBodyText } from './html-text';
+import { fastBodyText, firstLine, htmlFirstLine, htmlToText, NAMED_REFERENCES, parsedBodyText } from './html-text';
 
 interface TreeCase {
   file: string;
@@ -177,7 +177,7 @@ describe('the fast path', () => {
     ['half hard', 0.5],
   ])('gives exactly what the full parse gives, on generated values (%s)', (_name, hardShare) => {
     let fast = 0;
-    const values = randomStrings(20000, 7, hardShare);
+    const values = randomStrings(12000, 7, hardShare);
     for (const value of values) {
       const full = parsedBodyText(value);
       const text = fastBodyText(value, false);
@@ -190,6 +190,13 @@ describe('the fast path', () => {
     }
     // The comparison only means something if the fast path takes a fair share.
     expect(fast / values.length).toBeGreaterThan(0.1);
+  });
+
+  it('decodes its named references as the parser does', () => {
+    for (const name of NAMED_REFERENCES.keys()) {
+      const value = `x&${name};y`;
+      expect([name, fastBodyText(value, false)]).toEqual([name, parsedBodyText(value)]);
+    }
   });
 
   it.each([

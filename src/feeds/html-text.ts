@@ -11,8 +11,9 @@ type Element = DefaultTreeAdapterTypes.Element;
  *
  * Almost every real value is plain text with a few character references and
  * simple inline or paragraph tags. For those the parser's result is known
- * without building a tree (see `fastBodyText`), which keeps a fifty-item feed within a
- * frame on a phone; anything else goes to parse5.
+ * without building a tree (see `fastBodyText`); parsing every headline and
+ * summary of a feed would cost many times its JSON.parse on a phone. Anything
+ * else goes to parse5.
  */
 export function htmlToText(html: string): string {
   const fast = fastBodyText(html, false);
@@ -84,7 +85,7 @@ const PLAIN_TAGS = new Set([
 
 // The references feeds really use. Anything else (other names, legacy forms
 // without the semicolon) goes to the full parser, which knows the whole table.
-const NAMED = new Map<string, string>(Object.entries({
+export const NAMED_REFERENCES: ReadonlyMap<string, string> = new Map(Object.entries({
   amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00A0', shy: '\u00AD',
   hellip: '\u2026', ndash: '\u2013', mdash: '\u2014', lsquo: '\u2018', rsquo: '\u2019',
   sbquo: '\u201A', ldquo: '\u201C', rdquo: '\u201D', bdquo: '\u201E', laquo: '\u00AB',
@@ -96,7 +97,6 @@ const NAMED = new Map<string, string>(Object.entries({
 // Text before a table or frameset could still change once a line feed has
 // been seen (foster parenting, a frameset replacing the body); see `fastBodyText`.
 const REORDERING_TAG = /<(?:table|frameset)/i;
-
 
 function isSpace(c: number): boolean {
   return c === 32 || c === 10 || c === 9 || c === 12 || c === 13;
@@ -319,7 +319,7 @@ function charRef(s: string, amp: number): Ref | null {
     while (j < n && isAlnum(s.charCodeAt(j))) j++;
     if (s.charCodeAt(j) !== 59 /* ; */) return null;
     const name = s.slice(amp + 1, j);
-    const text = NAMED.get(name);
+    const text = NAMED_REFERENCES.get(name);
     return text === undefined ? null : { text, end: j + 1 };
   }
   return { text: '&', end: amp + 1 };

@@ -11,21 +11,21 @@ export type Fetch = (url: string) => Promise<Response>;
  * at all: the first failure rejects the call.
  */
 export async function comingNews(feedUrl: string, excludeTitleText: string, fetchFn: Fetch = fetch): Promise<News[]> {
-  let bytes: Uint8Array;
-  let contentType: string | null;
   try {
     const response = await fetchFn(feedUrl);
     if (response.status !== 200) {
       discard(response);
       return [];
     }
-    contentType = response.headers.get('content-type');
-    bytes = new Uint8Array(await response.arrayBuffer());
+    const contentType = response.headers.get('content-type');
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return newsFromBody(bytes, contentType, excludeTitleText);
   } catch (error) {
-    // The HTTP client's errors may quote the address, and with it the key.
+    // The HTTP client's errors may quote the address, and with it the key; a
+    // JSON error may quote the body, which may quote the address. Errors
+    // without a key pass unchanged.
     throw masked(error);
   }
-  return newsFromBody(bytes, contentType, excludeTitleText);
 }
 
 /** The records of a status-200 answer: charset, JSON, `items`, exclusion, records. */
@@ -68,17 +68,29 @@ function discard(response: Response): void {
 
 function masked(error: unknown): unknown {
   if (typeof error === 'string') return maskSecrets(error);
-  if (!(error instanceof Error)) return error;
-  if (maskError(error, new Set())) return error;
+  if (!isErrorLike(error) || maskError(error, new Set())) return error;
   // Frozen, or a cause we cannot reach: hand on a masked copy instead.
-  const copy = new Error(maskSecrets(error.message));
-  copy.name = error.name;
+  const copy = new Error(maskSecrets(String(error.message)));
+  copy.name = String(error.name);
   return copy;
+}
+
+interface ErrorLike {
+  message?: unknown;
+  stack?: unknown;
+  name?: unknown;
+  cause?: unknown;
+}
+
+// Errors may come from another realm (a test VM, a native bridge), so no
+// instanceof here.
+function isErrorLike(value: unknown): value is ErrorLike {
+  return typeof value === 'object' && value !== null && ('message' in value || 'stack' in value);
 }
 
 // Masks the key in an error and its causes, in place; false when some text
 // could not be changed.
-function maskError(error: Error, seen: Set<Error>): boolean {
+function maskError(error: ErrorLike, seen: Set<ErrorLike>): boolean {
   if (seen.has(error)) return true;
   seen.add(error);
   let clean = true;
@@ -92,8 +104,8 @@ function maskError(error: Error, seen: Set<Error>): boolean {
     }
     if (error[key] !== maskSecrets(value)) clean = false;
   }
-  const cause: unknown = error.cause;
-  if (cause instanceof Error) return maskError(cause, seen) && clean;
-  if (typeof cause === 'string' && maskSecrets(cause) !== cause) return false;
+  const cause = error.cause;
+  if (typeof cause === 'string') return clean && maskSecrets(cause) === cause;
+  if (isErrorLike(cause)) return maskError(cause, seen) && clean;
   return clean;
 }

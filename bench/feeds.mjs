@@ -12,6 +12,7 @@ import { build } from 'esbuild';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('feeds/core.ts', import.meta.url));
+const hermesEntry = fileURLToPath(new URL('feeds/hermes.ts', import.meta.url));
 const hermes = join(root, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
 const GOAL = 2.0;
 
@@ -36,21 +37,29 @@ try {
     logLevel: 'error',
   });
 
-  // Hermes 0.12 predates classes: lower the bundle with preset-env first.
-  const lowered = await transformAsync(readFileSync(iife, 'utf8'), {
+  // Hermes 0.12 predates classes: bundle, then lower with preset-env.
+  const hermesBundle = join(work, 'hermes.iife.js');
+  await build({
+    entryPoints: [hermesEntry],
+    bundle: true,
+    format: 'iife',
+    platform: 'neutral',
+    target: 'es2017',
+    outfile: hermesBundle,
+    logLevel: 'error',
+  });
+  const lowered = await transformAsync(readFileSync(hermesBundle, 'utf8'), {
     babelrc: false,
     configFile: false,
     compact: true,
     presets: [['@babel/preset-env', { targets: { ie: '11' }, modules: false }]],
   });
-  const hermesFile = join(work, 'core.hermes.js');
-  writeFileSync(
-    hermesFile,
-    `${lowered.code}\nprint(JSON.stringify([bench.run(5000, true), bench.run(3000, false)]));\n`,
-  );
+  const hermesFile = join(work, 'hermes.js');
+  writeFileSync(hermesFile, lowered.code);
   const result = spawnSync(hermes, ['-w', hermesFile], { encoding: 'utf8' });
   if (result.status !== 0) throw new Error(`hermes failed (${result.status}): ${result.stderr || result.stdout}`);
-  rows.push(['Hermes 0.12 (no JIT)', ...JSON.parse(result.stdout.trim().split('\n').pop())]);
+  const onHermes = JSON.parse(result.stdout.trim().split('\n').pop());
+  rows.push(['Hermes 0.12 (no JIT)', onHermes.mixed, onHermes.english]);
 
   const chromium = await inChromium(readFileSync(iife, 'utf8'));
   if (chromium) rows.push(chromium);
@@ -79,8 +88,13 @@ try {
       `decoding ${(english.decode / english.jsonParse).toFixed(2)} ×; ${englishRatio <= GOAL ? 'goal met' : 'goal not met'}`,
     );
   }
+  const expo = onHermes.expoTextDecoder;
   console.log(
-    `\ngoal, bytes → records within ${GOAL.toFixed(1)} × JSON.parse for the mixed answer: ` +
+    `\nExpo's own TextDecoder on Hermes, for the mixed answer: ${expo.toFixed(2)} ms ` +
+      `(${(expo / onHermes.mixed.jsonParse).toFixed(2)} × JSON.parse), against ${onHermes.mixed.decode.toFixed(2)} ms for ours`,
+  );
+  console.log(
+    `goal, bytes → records within ${GOAL.toFixed(1)} × JSON.parse for the mixed answer: ` +
       (met ? 'met on every engine' : 'not met everywhere (see the decoding line)'),
   );
 } finally {

@@ -112,6 +112,20 @@ function check(answer: string, bytes: Uint8Array): void {
   }
 }
 
+/** Median milliseconds per decode of the mixed answer, for comparing decoders. */
+export function timeDecoder(budgetMs: number, decode: (bytes: Uint8Array) => string): number {
+  const bytes = utf8Encode(JSON.stringify(sampleAnswer(true)));
+  if (decode(bytes) !== decodeBody(bytes, CONTENT_TYPE)) throw new Error('decoder: wrong text');
+  const samples: number[] = [];
+  const until = now() + budgetMs;
+  while (now() < until || samples.length < 7) {
+    const t0 = now();
+    for (let i = 0; i < 3; i++) decode(bytes);
+    samples.push((now() - t0) / 3);
+  }
+  return median(samples);
+}
+
 function median(values: number[]): number {
   const sorted = values.slice().sort((a, b) => a - b);
   const mid = sorted.length >> 1;

@@ -106,6 +106,8 @@ describe('HTML to text against the html5lib tree-construction tests', () => {
     // Guards the reader itself: a broken split would silently test nothing.
     expect(cases.length).toBeGreaterThan(1400);
     expect(cases.find((c) => c.data === '<p>One<p>Two')?.bodyText).toBe('OneTwo');
+    // A template's "content" is its own fragment, outside the body's text.
+    expect(cases.find((c) => c.data === '<body><template>Hello</template>')?.bodyText).toBe('');
   });
 
   it.each(cases.filter((c) => !PARSER_LAGS.has(c.data)).map((c) => [c.file, c.data, c.bodyText] as const))(

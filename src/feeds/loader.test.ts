@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 
 import { comingNews } from './loader';
 import type { News } from './news';
@@ -74,6 +76,16 @@ describe('comingNews', () => {
     const request = requests[requests.length - 1];
     expect(request.method).toBe('GET');
     expect(request.url).toBe(`/case${serial}/v1/api.json?rss_url=x&api_key=${KEY}`);
+  });
+
+  it.each([
+    ['bbs-english.json', '', 'application/json; charset=UTF-8'],
+    ['kuensel-dzongkha.json', '', 'application/json'],
+    ['google-news.json', 'Kuensel', 'application/json; charset=utf-8'],
+  ])('reads the saved %s', async (fixture, exclude, contentType) => {
+    const body = readFileSync(join(__dirname, '__fixtures__', fixture));
+    const news = await load({ contentType, body }, exclude);
+    expect(news.map((n) => ({ ...n, content: n.content?.length ?? null }))).toMatchSnapshot();
   });
 
   it.each([

@@ -4,6 +4,11 @@ import { maskSecrets } from './secrets';
 
 export type Fetch = (url: string) => Promise<Response>;
 
+/** The feed conversion service's answer: only `items` is read; each item goes to `News.fromJson`. */
+export interface FeedAnswerJson {
+  readonly items: readonly unknown[];
+}
+
 /**
  * One source's feed: one GET of its address, then every item in the answer's
  * order, less those whose raw title holds `excludeTitleText`. Status 200 only
@@ -32,7 +37,7 @@ export async function comingNews(feedUrl: string, excludeTitleText: string, fetc
 export function newsFromBody(bytes: Uint8Array, contentType: string | null, excludeTitleText: string): News[] {
   const envelope: unknown = JSON.parse(decodeBody(bytes, contentType));
   const items =
-    typeof envelope === 'object' && envelope !== null ? (envelope as { items?: unknown }).items : undefined;
+    typeof envelope === 'object' && envelope !== null ? (envelope as Partial<Record<keyof FeedAnswerJson, unknown>>).items : undefined;
   if (!Array.isArray(items)) {
     throw new TypeError(`The feed answer's "items" must be an array, not ${kind(items)}.`);
   }

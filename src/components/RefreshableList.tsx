@@ -43,13 +43,18 @@ export const RefreshableList = forwardRef<FlatList, RefreshableListProps<unknown
         distance = 0;
         return;
       }
-      // Keeps the browser from scrolling or reloading the page while the list is pulled.
+      // Keeps the browser from scrolling, reloading the page or selecting text while the list is pulled.
       if (event.cancelable) event.preventDefault();
+      if (distance === 0) {
+        document.body.style.userSelect = 'none';
+        window.getSelection()?.removeAllRanges();
+      }
       distance = Math.min(dy * DAMPING, MAX_PULL);
       pull.setValue(distance);
     };
     const end = () => {
       if (startY !== null && distance >= PULL_THRESHOLD) onRefreshRef.current();
+      document.body.style.userSelect = '';
       startY = null;
       distance = 0;
       Animated.timing(pull, { toValue: 0, duration: 150, useNativeDriver: false }).start();

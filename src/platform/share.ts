@@ -1,22 +1,9 @@
 // Web twin of share.native.ts: the browser's share sheet where it has one,
 // otherwise the text goes to the clipboard with a short notice.
 import { showNotice } from '../components/Notice';
+import type { ShareRequest } from './shareTypes';
 
-export interface AnchorRect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-export interface ShareRequest {
-  text: string;
-  subject: string;
-  /** The page's box in window coordinates; the native sheet anchors by node instead. */
-  anchor: AnchorRect;
-  /** Native node handle of the page that holds the button (iOS popover anchor). */
-  anchorNode: number | null;
-}
+export type { AnchorRect, ShareRequest } from './shareTypes';
 
 export const COPIED_NOTICE = 'Copied to the clipboard';
 

@@ -19,6 +19,7 @@ import {
   listScroller,
   openApp,
   readRows,
+  scrollAtRest,
   sectionItem,
   selectedSection,
   sourceTab,
@@ -28,7 +29,7 @@ import {
   waitForFirstRow,
   waitForListInPlace,
 } from './lib/app.mjs';
-import { ARTIFACTS, newPhonePage, recordFeedRequests, renderedFonts, screenshot, touchDrag } from './lib/browser.mjs';
+import { ARTIFACTS, newPhonePage, PHONE, recordFeedRequests, renderedFonts, screenshot, touchDrag } from './lib/browser.mjs';
 import { cleanup, onCleanup } from './lib/procs.mjs';
 import { startStack } from './lib/stack.mjs';
 
@@ -63,9 +64,9 @@ after(async () => {
  * A fresh app in a fresh phone-sized browser context, the publishers back to their
  * defaults. A failed journey leaves a screenshot of where it stopped.
  */
-async function start(t, { viewport } = {}) {
+async function start(t) {
   stack.publishers.reset();
-  const { context, page } = await newPhonePage(browser, viewport ? { viewport } : {});
+  const { context, page } = await newPhonePage(browser);
   const feeds = recordFeedRequests(page, stack.service.origin);
   const address = (id) => stack.publishers.feedAddress(id);
   t.after(async () => {
@@ -112,6 +113,8 @@ test('1. start: the splash, then the home page on English and BBS, no feed reque
     assert.ok(await splash.getByText(text, { exact: true }).isVisible(), `splash shows "${text}"`);
   }
   await screenshot(page, 'splash');
+  // Taps on the splash neither hurry nor hold it.
+  await splash.tap();
 
   await page.getByTestId('home').waitFor({ timeout: 10_000 });
   await page.waitForFunction(() => window.__e2e.marks.home !== undefined);
@@ -204,6 +207,12 @@ test('3. swipe between English tabs, tap a tab, and the English bar scrolls at 3
   assert.ok(await tabSelected(sourceTab(page, 'Business Bhutan')), 'a swipe to the left selects the next tab');
 
   await touchDrag(page, { x: box.x + 30, y }, { x: box.x + box.width - 30, y }, { steps: 10 });
+  await page.waitForTimeout(300);
+  assert.equal(
+    new URL(page.url()).origin,
+    new URL(stack.appUrl).origin,
+    'a swipe to the right must move the tabs, not take the browser back a page (overscroll history navigation)',
+  );
   await assertRowsOf(page, 'bbsEnglish', { count: 1 });
   assert.ok(await tabSelected(sourceTab(page, 'BBS')), 'a swipe to the right goes back');
 
@@ -300,8 +309,7 @@ test('5. an article from Daily Bhutan: content with an image, categories, source
   const box = await list.boundingBox();
   const x = box.x + box.width / 2;
   await touchDrag(page, { x, y: box.y + box.height - 40 }, { x, y: box.y + 60 }, { steps: 12 });
-  await page.waitForTimeout(500);
-  const scrolledTo = await list.evaluate((node) => node.scrollTop);
+  const scrolledTo = await scrollAtRest(list);
   assert.ok(scrolledTo > 200, `list scrolled to ${scrolledTo}`);
   const arrows = page.getByRole('button', { name: 'Open article' }).filter({ visible: true });
   let target = null;
@@ -323,7 +331,7 @@ test('5. an article from Daily Bhutan: content with an image, categories, source
   assert.ok(await article.getByText(item.title, { exact: true }).first().isVisible(), 'headline');
   assert.ok(await article.getByText(`Published : ${item.date}`, { exact: true }).isVisible(), 'date line');
   const html = article.getByTestId('html-view');
-  await html.getByText(/Officials said the work/).first().waitFor();
+  await html.getByText(item.summary.replace(/ \[…\]$/, '')).first().waitFor();
   const image = html.locator('img').first();
   await image.waitFor({ state: 'attached' });
   await page.waitForFunction((node) => node.complete && node.naturalWidth > 0, await image.elementHandle());
@@ -342,7 +350,7 @@ test('5. an article from Daily Bhutan: content with an image, categories, source
   // The article covers the section's header and tabs, but not the bottom navigation.
   const english = sectionItem(page, 'English');
   assert.ok(await isUncovered(english), 'the bottom navigation stays visible');
-  assert.ok(!(await isUncovered(page.getByRole('tab', { name: 'Daily Bhutan', exact: true }))), 'the tab bar is covered');
+  assert.ok(!(await isUncovered(page.locator('[role="tab"][aria-label="Daily Bhutan"]').first())), 'the tab bar is covered');
 
   // Both the source link and a link inside the content open the record's link.
   await source.tap();
@@ -403,6 +411,7 @@ test('6. refresh shows new rows; a failing feed shows the failure notice, an emp
   // A feed that fails on the publisher's side, for a list made afresh.
   stack.publishers.setMode('kuensel', 'broken');
   await sourceTab(page, 'Kuensel').tap();
+  await waitForListInPlace(page);
   await page.getByText(new RegExp(`${FAILURE_NOTICE.replace(/[.?]/g, '\\$&')}|${EMPTY_NOTICE.replace(/[.?]/g, '\\$&')}`)).waitFor({ timeout: 10_000 });
   assert.equal((await readRows(page)).length, 0);
   await screenshot(page, 'kuensel-publisher-failing');
@@ -455,15 +464,23 @@ test('8. settings: six entries, the information pages over the whole page, links
   );
   await screenshot(page, 'settings');
 
+  // The settings screen's back arrow asks to close the app; the browser keeps the home page.
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).tap();
+  await page.waitForTimeout(300);
+  assert.equal(await selectedSection(page), 'Settings');
+  assert.ok(await page.getByRole('button', { name: 'About Nuvro' }).isVisible(), 'still on Settings');
+
+  // Each page by its title and a line of its own text.
   const pages = [
-    ['About Nuvro', 'Welcome to Dralsey (Nuvro)', 'about'],
-    ['Disclaimer', 'Disclaimer', 'disclaimer'],
-    ['FAQs', '1. What is Dralsey (Nuvro)?', 'faqs'],
+    ['About Nuvro', 'Welcome to Dralsey (Nuvro)', /^The Nuvro app is developed with the aim/, 'about'],
+    ['Disclaimer', 'Disclaimer', /^The Dralsey \(Nuvro\) App, uses the news feed sources/, 'disclaimer'],
+    ['FAQs', '1. What is Dralsey (Nuvro)?', /^Dralsey \(Nuvro\) is an app, where it ensures/, 'faqs'],
   ];
-  for (const [entry, heading, name] of pages) {
+  for (const [entry, heading, body, name] of pages) {
     await page.getByRole('button', { name: entry, exact: true }).tap();
-    const title = page.getByText(heading, { exact: true }).filter({ visible: true });
-    await title.waitFor();
+    const text = page.getByText(body).filter({ visible: true });
+    await text.waitFor();
+    assert.ok(await page.getByText(heading, { exact: true }).filter({ visible: true }).first().isVisible(), `${entry}: its title`);
     assert.ok(!(await isUncovered(sectionItem(page, 'Settings'))), `${entry} covers the bottom navigation`);
     await screenshot(page, name);
     if (name === 'about') {
@@ -471,17 +488,25 @@ test('8. settings: six entries, the information pages over the whole page, links
       await page.waitForFunction(() => window.__e2e.opened.length >= 1);
     }
     if (name === 'faqs') {
-      const scroller = await title.evaluateHandle((node) => {
-        for (let el = node.parentElement; el; el = el.parentElement) if (el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY)) return el;
+      const scroller = await text.evaluateHandle((node) => {
+        for (let el = node.parentElement; el; el = el.parentElement) {
+          if (/(auto|scroll)/.test(getComputedStyle(el).overflowY)) return el;
+        }
         return null;
       });
-      assert.ok(await scroller.evaluate((el) => el !== null && el.scrollTop === 0), 'FAQs open at the top and scroll');
+      assert.ok(await scroller.evaluate((el) => el !== null && el.scrollTop === 0), 'FAQs open at the top');
+      // On a small phone the answers are taller than the screen: the page scrolls.
+      await page.setViewportSize({ width: 320, height: 568 });
+      await page.waitForTimeout(200);
+      assert.ok(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight), 'FAQs taller than a small screen');
       await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
-      await screenshot(page, 'faqs-end');
+      assert.ok((await scroller.evaluate((el) => el.scrollTop)) > 0, 'FAQs scroll');
+      await screenshot(page, 'faqs-320-end');
+      await page.setViewportSize(PHONE);
     }
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().tap();
     await page.getByRole('button', { name: 'About Nuvro' }).filter({ visible: true }).waitFor();
-    assert.equal(await title.count(), 0, `${entry} closed`);
+    await text.waitFor({ state: 'hidden' });
     assert.ok(await isUncovered(sectionItem(page, 'Settings')), 'the bottom navigation is back');
     assert.equal(await selectedSection(page), 'Settings');
   }

@@ -1,12 +1,11 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NoticeHost } from './components/Notice';
 import type { RootStackParamList } from './navigation';
 import { loadFonts } from './platform/fonts';
+import { preparePage } from './platform/page';
 import { AboutPage } from './screens/AboutPage';
 import { DisclaimerPage } from './screens/DisclaimerPage';
 import { FaqsPage } from './screens/FaqsPage';
@@ -14,6 +13,7 @@ import { HomePage } from './screens/HomePage';
 import { SplashScreen } from './screens/SplashScreen';
 import { appTheme } from './theme';
 
+preparePage();
 loadFonts();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -21,22 +21,18 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export default function NuvroApp() {
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef} theme={appTheme}>
-          <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Splash" component={SplashScreen} />
-            {/* Never popped: the back gesture is off and the page itself answers every back request. */}
-            <Stack.Screen name="Home" component={HomePage} options={{ gestureEnabled: false }} />
-            <Stack.Screen name="About" component={AboutPage} />
-            <Stack.Screen name="Disclaimer" component={DisclaimerPage} />
-            <Stack.Screen name="Faqs" component={FaqsPage} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <NoticeHost />
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <NavigationContainer ref={navigationRef} theme={appTheme}>
+        <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Splash" component={SplashScreen} />
+          {/* Never popped: the back gesture is off and the page itself answers every back request. */}
+          <Stack.Screen name="Home" component={HomePage} options={{ gestureEnabled: false }} />
+          <Stack.Screen name="About" component={AboutPage} />
+          <Stack.Screen name="Disclaimer" component={DisclaimerPage} />
+          <Stack.Screen name="Faqs" component={FaqsPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <NoticeHost />
+    </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

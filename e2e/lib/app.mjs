@@ -8,7 +8,6 @@ export const ENGLISH_TABS = ['BBS', 'Business Bhutan', 'Daily Bhutan', 'Kuensel'
 export const ENGLISH_SOURCES = ['bbsEnglish', 'businessBhutan', 'dailyBhutan', 'kuensel', 'theBhutanese'];
 export const DZONGKHA_TABS = ['\u0F60\u0F56\u0FB2\u0F74\u0F42\u0F0C\u0F62\u0F92\u0FB1\u0F44\u0F0C\u0F56\u0F66\u0F92\u0FB2\u0F42\u0F66\u0F0D', '\u0F40\u0F74\u0F53\u0F0B\u0F42\u0F66\u0F63\u0F0D'];
 export const DZONGKHA_SOURCES = ['bbsDzongkha', 'kuenselDzongkha'];
-export const SECTIONS = ['English', 'Dzongkha', 'International', 'Settings'];
 
 export const FAILURE_NOTICE = "Couldn't load the news. Pull down to try again.";
 export const EMPTY_NOTICE = 'No news right now. Pull down to refresh.';
@@ -102,20 +101,35 @@ export async function waitForFirstRow(page, title, timeout = 10_000) {
 
 /** Waits until the list in view stands still at the screen's left edge (the pager has settled). */
 export async function waitForListInPlace(page, timeout = 5000) {
+  await page.evaluate(() => {
+    window.__e2eLefts = null;
+  });
   await page.waitForFunction(
-    () =>
-      new Promise((resolve) => {
-        const list = [...document.querySelectorAll('[data-testid="news-list"]')].find((node) => node.offsetParent !== null);
-        if (!list) return resolve(false);
-        const before = list.getBoundingClientRect().left;
-        requestAnimationFrame(() => requestAnimationFrame(() => {
-          const after = list.getBoundingClientRect().left;
-          resolve(Math.abs(before) < 1 && Math.abs(after) < 1);
-        }));
-      }),
+    () => {
+      const lefts = [...document.querySelectorAll('[data-testid="news-list"]')]
+        .map((node) => node.getBoundingClientRect())
+        .filter((box) => box.width > 0 && box.right > 0 && box.left < innerWidth)
+        .map((box) => Math.round(box.left));
+      const before = window.__e2eLefts;
+      window.__e2eLefts = lefts;
+      // Two frames in a row with one list, at the left edge.
+      return lefts.length === 1 && lefts[0] === 0 && before?.length === 1 && before[0] === 0;
+    },
     null,
-    { timeout },
+    { timeout, polling: 'raf' },
   );
+}
+
+/** Waits for a scrolling element to come to rest (a fling may carry on after the finger lifts). */
+export async function scrollAtRest(locator) {
+  let last = await locator.evaluate((node) => node.scrollTop);
+  for (let i = 0; i < 30; i += 1) {
+    await locator.page().waitForTimeout(150);
+    const now = await locator.evaluate((node) => node.scrollTop);
+    if (now === last) return now;
+    last = now;
+  }
+  return last;
 }
 
 /** The scrolling element of the news list in view. */

@@ -46,7 +46,17 @@ function probes() {
   const watched = ['splash', 'home', 'news-row', 'article-page'];
   const check = () => {
     for (const id of watched) {
-      if (e2e.marks[id] === undefined && document.querySelector(`[data-testid="${id}"]`)) e2e.marks[id] = performance.now();
+      if (e2e.marks[id] === undefined && document.querySelector(`[data-testid="${id}"]`)) {
+        e2e.marks[id] = performance.now();
+        // The frame that shows it: the next animation frame, and a task after its paint.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            e2e.marks[`${id}-painted`] = performance.now();
+          };
+          channel.port2.postMessage(null);
+        });
+      }
     }
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });

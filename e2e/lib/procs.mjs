@@ -1,9 +1,12 @@
 // Child processes and servers of a run, all stopped on the way out, also after a failure.
 import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import net from 'node:net';
 
 const children = new Set();
 const closers = new Set();
+const dirs = new Set();
+let cleaning = null;
 
 function killGroup(child, signal) {
   if (child.exitCode !== null || child.signalCode !== null) return;
@@ -85,17 +88,33 @@ export function onCleanup(close) {
   return () => closers.delete(close);
 }
 
-export async function cleanup() {
-  const pending = [...closers].reverse();
-  closers.clear();
-  for (const close of pending) {
-    try {
-      await Promise.race([close(), new Promise((resolve) => setTimeout(resolve, 3000))]);
-    } catch {
-      // keep closing the rest
+/** A temporary folder of the run, removed at cleanup and, failing that, at exit. */
+export function removeAtCleanup(dir) {
+  dirs.add(dir);
+  return dir;
+}
+
+function removeDirs() {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  dirs.clear();
+}
+
+/** Closes everything; a second call (a signal during the run's own cleanup) waits for the same work. */
+export function cleanup() {
+  cleaning ??= (async () => {
+    const pending = [...closers].reverse();
+    closers.clear();
+    for (const close of pending) {
+      try {
+        await Promise.race([close(), new Promise((resolve) => setTimeout(resolve, 3000))]);
+      } catch {
+        // keep closing the rest
+      }
     }
-  }
-  await stopChildren();
+    await stopChildren();
+    removeDirs();
+  })();
+  return cleaning;
 }
 
 async function stopChildren() {
@@ -111,6 +130,7 @@ async function stopChildren() {
 // A last resort for an abrupt end: synchronous, so it works inside 'exit'.
 process.once('exit', () => {
   for (const child of children) killGroup(child, 'SIGKILL');
+  removeDirs();
 });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.once(signal, () => {

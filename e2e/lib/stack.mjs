@@ -1,19 +1,18 @@
 // Everything the browser journeys and the web benchmark run against, on loopback:
 // the publishers, our feed service in front of them, and the app's web build.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { exportWeb } from './build.mjs';
-import { onCleanup } from './procs.mjs';
+import { removeAtCleanup } from './procs.mjs';
 import { startPublishers } from './publisher.mjs';
 import { startService } from './service.mjs';
 import { serveStatic } from './static.mjs';
 import { makeLoopbackCertificate } from './tls.mjs';
 
 export async function startStack({ cacheTtlSeconds = 0, sourceMaps = false, env: settings = {}, log = () => {} } = {}) {
-  const dir = mkdtempSync(join(tmpdir(), 'nuvro-web-'));
-  onCleanup(async () => rmSync(dir, { recursive: true, force: true }));
+  const dir = removeAtCleanup(mkdtempSync(join(tmpdir(), 'nuvro-web-')));
 
   const tls = await makeLoopbackCertificate(dir);
   const publishers = await startPublishers({ tls });

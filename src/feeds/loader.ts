@@ -16,15 +16,26 @@ export interface FeedAnswerJson {
  * at all: the first failure rejects the call.
  */
 export async function comingNews(feedUrl: string, excludeTitleText: string, fetchFn: Fetch = fetch): Promise<News[]> {
+  return (await loadFeed(feedUrl, excludeTitleText, fetchFn)).news;
+}
+
+export interface FeedLoad {
+  readonly news: News[];
+  /** The answer's status: anything but 200 gave the empty list, though the feed was not read. */
+  readonly status: number;
+}
+
+/** `comingNews` with the answer's status, so a page can tell an empty feed from an unread one. */
+export async function loadFeed(feedUrl: string, excludeTitleText: string, fetchFn: Fetch = fetch): Promise<FeedLoad> {
   try {
     const response = await fetchFn(feedUrl);
     if (response.status !== 200) {
       discard(response);
-      return [];
+      return { news: [], status: response.status };
     }
     const contentType = response.headers.get('content-type');
     const bytes = new Uint8Array(await response.arrayBuffer());
-    return newsFromBody(bytes, contentType, excludeTitleText);
+    return { news: newsFromBody(bytes, contentType, excludeTitleText), status: 200 };
   } catch (error) {
     // The HTTP client's errors may quote the address, and with it the key; a
     // JSON error may quote the body, which may quote the address. Errors

@@ -117,12 +117,26 @@ describe('news list page', () => {
     expect(screen.getByText(FAILURE_NOTICE)).toBeTruthy();
   });
 
-  it('shows the empty state after a load with no records, also for a status other than 200', async () => {
-    answerWith({ status: 500 });
+  it.each([
+    ['a feed with no records', { items: [] }, EMPTY_NOTICE],
+    ['an answer other than 200', { status: 502, items: items(2, 'ignored') }, FAILURE_NOTICE],
+  ])('shows no rows and its notice after %s, and initialises ads as after any completed load', async (_, answer, notice) => {
+    answerWith(answer);
     await renderPage();
     await flush();
-    expect(screen.getByText(EMPTY_NOTICE)).toBeTruthy();
+    expect(screen.queryAllByTestId('news-row')).toHaveLength(0);
+    expect(screen.getByText(notice)).toBeTruthy();
     expect(initializeAds).toHaveBeenCalledTimes(1);
+  });
+
+  it('empties the shown list when a refresh is answered with a status other than 200', async () => {
+    answerWith({ items: items(2, 'shown') }, { status: 404 });
+    await renderPage();
+    await flush();
+    await pull();
+    await flush();
+    expect(screen.queryAllByTestId('news-row')).toHaveLength(0);
+    expect(screen.getByText(FAILURE_NOTICE)).toBeTruthy();
   });
 
   it('drops a load that completes after a later one has been applied', async () => {

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '../components/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RefreshableList } from '../components/RefreshableList';
-import { comingNews } from '../feeds/loader';
+import { loadFeed } from '../feeds/loader';
 import type { News } from '../feeds/news';
 import type { SectionNavigation } from '../navigation';
 import { AdBanner, initializeAds } from '../platform/ads';
@@ -24,7 +24,8 @@ interface Props {
   excludeTitleText: string;
 }
 
-type Outcome = 'pending' | 'loaded' | 'failed';
+// 'unread': the service answered, but not with the feed (its status was not 200).
+type Outcome = 'pending' | 'loaded' | 'unread' | 'failed';
 type LoadResult = 'applied' | 'stale' | 'gone';
 
 export function ContentPage(props: Props) {
@@ -44,11 +45,11 @@ export function ContentPage(props: Props) {
   const load = useCallback(async (): Promise<LoadResult> => {
     const ticket = ++started.current;
     try {
-      const news = await comingNews(settings.feedUrl, settings.excludeTitleText);
+      const { news, status } = await loadFeed(settings.feedUrl, settings.excludeTitleText);
       if (!mounted.current) return 'gone';
       if (ticket < applied.current) return 'stale';
       applied.current = ticket;
-      setShown({ news, outcome: 'loaded' });
+      setShown({ news, outcome: status === 200 ? 'loaded' : 'unread' });
       return 'applied';
     } catch (error) {
       reportError(error, 'feed load');
@@ -87,8 +88,13 @@ export function ContentPage(props: Props) {
   const share = useCallback((news: News) => void sharePage(pageRef.current, news), []);
   const bannerUnitId = admobService.getBannerAdId();
 
+  // An answer other than 200 still empties the list, but it is no news feed: say so.
   const notice =
-    shown.outcome === 'failed' ? FAILURE_NOTICE : shown.outcome === 'loaded' && shown.news.length === 0 ? EMPTY_NOTICE : null;
+    shown.outcome === 'failed' || shown.outcome === 'unread'
+      ? FAILURE_NOTICE
+      : shown.outcome === 'loaded' && shown.news.length === 0
+        ? EMPTY_NOTICE
+        : null;
   const noticeView = notice ? (
     <Text style={styles.notice} accessibilityRole="alert">
       {notice}
@@ -108,7 +114,7 @@ export function ContentPage(props: Props) {
         ListEmptyComponent={noticeView}
         refreshing={refreshing}
         onRefresh={refresh}
-        initialNumToRender={6}
+        initialNumToRender={4}
         windowSize={7}
       />
     </View>

@@ -1,0 +1,10 @@
+import FullMaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import MaterialIcons from './MaterialIcons';
+
+it('draws each icon with the glyph of the full material set', () => {
+  const full = FullMaterialIcons.getRawGlyphMap() as Record<string, number>;
+  const subset = Object.entries(MaterialIcons.getRawGlyphMap() as Record<string, number>);
+  expect(subset.length).toBeGreaterThan(0);
+  for (const [name, glyph] of subset) expect([name, glyph]).toEqual([name, full[name]]);
+});

@@ -184,6 +184,8 @@ test('2. every section and tab shows its own source; Dzongkha in Tibetan script;
   const google = items('googleNews').filter((item) => !item.title.includes('Kuensel'));
   await waitForFirstRow(page, google[0].title);
   assert.deepEqual(await visibleSourceTabs(page), [], 'International shows no tabs');
+  // The list builds its rows in batches: wait for the short feed's last one.
+  await page.waitForFunction((count) => document.querySelectorAll('[data-testid="news-row"]').length >= count, google.length);
   const rows = await readRows(page);
   assert.deepEqual(
     rows.map((row) => row.title),

@@ -3,6 +3,8 @@
 import { Asset } from 'expo-asset';
 import type { TextStyle } from 'react-native';
 
+import tibetanFont from '../../assets/fonts/jomolhari-tibetan-400-normal.woff2';
+
 import { reportError } from './errors';
 
 const TIBETAN_FAMILY = 'NuvroTibetan';
@@ -10,7 +12,7 @@ const TIBETAN_FAMILY = 'NuvroTibetan';
 export function loadFonts(): void {
   if (typeof document === 'undefined') return;
   try {
-    const { uri } = Asset.fromModule(require('../../assets/fonts/jomolhari-tibetan-400-normal.woff2'));
+    const { uri } = Asset.fromModule(tibetanFont);
     const style = document.createElement('style');
     // Jomolhari draws its letters small for their size: scale it to sit with the Latin text.
     style.textContent =

@@ -1,6 +1,6 @@
-import MaterialIcons from './MaterialIcons';
+import { IconButton } from './IconButton';
 import type { ReactNode } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
@@ -22,16 +22,13 @@ export function LogoHeader({ stripHeight, children, onBack }: Props) {
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.titleRow}>
         {onBack ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
+          <IconButton
+            icon={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'}
+            color={colors.white}
+            label="Back"
             onPress={onBack}
-            hitSlop={8}
             style={styles.back}
-            android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true }}
-          >
-            <MaterialIcons name={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'} size={24} color={colors.white} />
-          </Pressable>
+          />
         ) : null}
         <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Nuvro" />
       </View>
@@ -43,7 +40,7 @@ export function LogoHeader({ stripHeight, children, onBack }: Props) {
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.primary },
   titleRow: { height: 60, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  back: { position: 'absolute', left: 4, top: 0, bottom: 0, width: 48, alignItems: 'center', justifyContent: 'center' },
+  back: { position: 'absolute', left: 4, top: 6 },
   logo: { height: 60, width: 160 },
   strip: { justifyContent: 'flex-end' },
   emptyText: { color: colors.white, fontWeight: 'bold' },

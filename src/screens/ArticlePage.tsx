@@ -1,4 +1,4 @@
-import MaterialIcons from '../components/MaterialIcons';
+import { IconButton } from '../components/IconButton';
 import { useCallback, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -37,16 +37,7 @@ export function ArticlePage({ news, useGuidAsSourceLink, admobService, onBack }:
     <View ref={pageRef} collapsable={false} style={styles.page} testID="article-page">
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.barRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={onBack}
-            hitSlop={4}
-            style={styles.back}
-            android_ripple={{ color: 'rgba(255, 255, 255, 0.3)', borderless: true }}
-          >
-            <MaterialIcons name="arrow-back-ios" size={20} color={colors.white} />
-          </Pressable>
+          <IconButton icon="arrow-back-ios" size={20} color={colors.white} label="Back" onPress={onBack} style={styles.back} />
           <Text style={styles.barTitle} numberOfLines={1} role="heading">
             {news.title}
           </Text>
@@ -61,16 +52,7 @@ export function ArticlePage({ news, useGuidAsSourceLink, admobService, onBack }:
             <View style={{ height: 10 }} />
             <View style={styles.dateRow}>
               <Text style={styles.date}>{`Published : ${news.pubDate ?? ''}`}</Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Share"
-                onPress={onShare}
-                style={styles.share}
-                android_ripple={{ color: 'rgba(33, 150, 243, 0.2)', borderless: true }}
-                testID="article-share"
-              >
-                <MaterialIcons name="share" size={24} color={colors.shareBlue} />
-              </Pressable>
+              <IconButton icon="share" color={colors.shareBlue} label="Share" onPress={onShare} style={styles.share} testID="article-share" />
             </View>
             <View style={{ height: 20 }} />
             <HtmlView html={news.content} style={styles.content} onLinkPress={openSource} />
@@ -106,7 +88,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   bar: { backgroundColor: colors.primary },
   barRow: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 56 },
-  back: { position: 'absolute', left: 4, top: 4, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  back: { position: 'absolute', left: 4, top: 4 },
   barTitle: { ...feedText, color: colors.white, fontSize: 15, fontWeight: 'bold', textAlign: 'center' },
   body: { flex: 1 },
   bodyContent: { alignItems: 'center' },
@@ -116,7 +98,7 @@ const styles = StyleSheet.create({
   headline: { ...feedText, alignSelf: 'stretch', color: colors.black, fontSize: 17, fontWeight: 'bold', textAlign: 'justify' },
   dateRow: { flexDirection: 'row', alignItems: 'center' },
   date: { ...feedText, flexShrink: 1, marginRight: 25, color: colors.articleDate, fontSize: 12, lineHeight: 18, ...wordSpacing(2) },
-  share: { width: 48, height: 48, alignItems: 'flex-end', justifyContent: 'center' },
+  share: { alignItems: 'flex-end' },
   banner: { alignSelf: 'stretch', alignItems: 'center' },
   content: { ...tileTitle, ...feedText },
   categories: { ...tileTitle, ...feedText, color: colors.categories },

@@ -1,8 +1,8 @@
-import MaterialIcons from '../components/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from '../components/IconButton';
 import { RefreshableList } from '../components/RefreshableList';
 import { loadFeed } from '../feeds/loader';
 import type { News } from '../feeds/news';
@@ -139,28 +139,19 @@ const NewsRow = memo(function NewsRow({ news, position, bannerUnitId, onOpen, on
       <View style={styles.summaryRow}>
         <Text style={[styles.summary, feedText]}>{news.description}</Text>
         <View style={styles.arrowBox}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Open article"
+          <IconButton
+            icon="arrow-forward-ios"
+            size={16}
+            color={colors.primary}
+            label="Open article"
             onPress={() => onOpen(news)}
             style={styles.arrowButton}
-            android_ripple={{ color: 'rgba(244,67,54,0.2)', borderless: true }}
-          >
-            <MaterialIcons name="arrow-forward-ios" size={16} color={colors.primary} />
-          </Pressable>
+          />
         </View>
       </View>
       <View style={styles.publishedRow}>
         <Text style={styles.published}>{`Published: ${news.pubDate ?? ''}`}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Share"
-          onPress={() => onShare(news)}
-          style={styles.shareButton}
-          android_ripple={{ color: 'rgba(33,150,243,0.2)', borderless: true }}
-        >
-          <MaterialIcons name="share" size={24} color={colors.shareBlue} />
-        </Pressable>
+        <IconButton icon="share" color={colors.shareBlue} label="Share" onPress={() => onShare(news)} style={styles.shareButton} />
       </View>
       <View style={styles.gap10} />
       <View style={styles.divider}>
@@ -179,10 +170,10 @@ const styles = StyleSheet.create({
   summaryRow: { flexDirection: 'row', alignSelf: 'stretch' },
   summary: { flex: 1, color: colors.summary, textAlign: 'justify', marginBottom: 15, fontSize: 14 },
   arrowBox: { height: 50, justifyContent: 'flex-end', alignItems: 'center' },
-  arrowButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'flex-end', paddingBottom: 8 },
+  arrowButton: { justifyContent: 'flex-end', paddingBottom: 8 },
   publishedRow: { flexDirection: 'row', alignItems: 'center' },
   published: { color: colors.published, textAlign: 'left', marginRight: 25, fontSize: 14 },
-  shareButton: { width: 48, height: 48, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 8 },
+  shareButton: { alignItems: 'flex-end', paddingRight: 8 },
   // The standard divider: 16 of height with a hairline through its middle, then 1 of space.
   divider: {
     alignSelf: 'stretch',

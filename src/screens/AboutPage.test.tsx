@@ -1,29 +1,13 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '../navigation';
 import { openAddress } from '../platform/links';
+import { exact, renderOverHome } from './__fixtures__/overHome';
 import { AboutPage } from './AboutPage';
 
 jest.mock('../platform/links', () => ({ openAddress: jest.fn(() => Promise.resolve()) }));
 jest.mock('../config', () => ({ config: { productWebsiteUrl: 'https://nuvro.maker.test/' } }));
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const navigationRef = createNavigationContainerRef<RootStackParamList>();
-const exact = { normalizer: (text: string) => text };
-
-async function renderAbout() {
-  await render(
-    <NavigationContainer ref={navigationRef} initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'About' }] }}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home">{() => <Text>Settings</Text>}</Stack.Screen>
-        <Stack.Screen name="About" component={AboutPage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-}
+const renderAbout = () => renderOverHome('About', AboutPage);
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -50,7 +34,7 @@ it('shows the title, the link and the body text exactly', async () => {
 });
 
 it('opens the product web site on every tap of the link', async () => {
-  await renderAbout();
+  const navigationRef = await renderAbout();
   const link = screen.getByRole('link', { name: 'Visit Dralsey Website' });
   await fireEvent.press(link);
   await fireEvent.press(link);
@@ -60,7 +44,7 @@ it('opens the product web site on every tap of the link', async () => {
 });
 
 it('the back arrow returns to settings', async () => {
-  await renderAbout();
+  const navigationRef = await renderAbout();
   await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']);
 });

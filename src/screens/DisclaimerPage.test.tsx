@@ -1,27 +1,11 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '../navigation';
+import { exact, renderOverHome } from './__fixtures__/overHome';
 import { DisclaimerPage } from './DisclaimerPage';
 
 jest.mock('../config', () => ({ config: { contactEmail: 'legal@maker.test' } }));
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const navigationRef = createNavigationContainerRef<RootStackParamList>();
-const exact = { normalizer: (text: string) => text };
-
-async function renderDisclaimer() {
-  await render(
-    <NavigationContainer ref={navigationRef} initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'Disclaimer' }] }}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home">{() => <Text>Settings</Text>}</Stack.Screen>
-        <Stack.Screen name="Disclaimer" component={DisclaimerPage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-}
+const renderDisclaimer = () => renderOverHome('Disclaimer', DisclaimerPage);
 
 it('shows the title and the body text exactly, with the contact address', async () => {
   await renderDisclaimer();
@@ -43,7 +27,7 @@ it('shows the title and the body text exactly, with the contact address', async 
 });
 
 it('the back arrow returns to settings', async () => {
-  await renderDisclaimer();
+  const navigationRef = await renderDisclaimer();
   await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']);
 });

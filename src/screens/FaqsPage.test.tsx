@@ -1,25 +1,9 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '../navigation';
+import { exact, renderOverHome } from './__fixtures__/overHome';
 import { FaqsPage } from './FaqsPage';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const navigationRef = createNavigationContainerRef<RootStackParamList>();
-const exact = { normalizer: (text: string) => text };
-
-async function renderFaqs() {
-  await render(
-    <NavigationContainer ref={navigationRef} initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'Faqs' }] }}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home">{() => <Text>Settings</Text>}</Stack.Screen>
-        <Stack.Screen name="Faqs" component={FaqsPage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-}
+const renderFaqs = () => renderOverHome('Faqs', FaqsPage);
 
 it('shows the six questions, each followed by its answer, exactly and in a scrolling view', async () => {
   await renderFaqs();
@@ -45,7 +29,7 @@ it('shows the six questions, each followed by its answer, exactly and in a scrol
 });
 
 it('the back arrow returns to settings', async () => {
-  await renderFaqs();
+  const navigationRef = await renderFaqs();
   await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']);
 });

@@ -1,0 +1,28 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import type { RootStackParamList } from '../../navigation';
+
+type InfoRoute = 'About' | 'Disclaimer' | 'Faqs';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Compares texts as they stand, tabs, runs of spaces and line breaks included. */
+export const exact = { normalizer: (text: string) => text };
+
+/** Renders an information page pushed over a stand-in home page, as the settings screen pushes it. */
+export async function renderOverHome(name: InfoRoute, page: ComponentType) {
+  const navigationRef = createNavigationContainerRef<RootStackParamList>();
+  await render(
+    <NavigationContainer ref={navigationRef} initialState={{ index: 1, routes: [{ name: 'Home' }, { name }] }}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home">{() => <Text>Settings</Text>}</Stack.Screen>
+        <Stack.Screen name={name} component={page} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  return navigationRef;
+}

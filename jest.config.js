@@ -7,7 +7,9 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/{screens,components,platform,services}/**/*.test.ts', '<rootDir>/app.config.test.ts'],
+      // Everything under src/ but the pure code, which runs under Node below.
+      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/app.config.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/feeds/', '<rootDir>/src/article/blocks\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest.setup.js'],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-google-mobile-ads|${esmPackages}))`,
@@ -18,7 +20,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/src/feeds/**/*.test.ts',
-        '<rootDir>/src/html/**/*.test.ts',
+        '<rootDir>/src/article/blocks.test.ts',
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',

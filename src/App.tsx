@@ -6,11 +6,11 @@ import { NoticeHost } from './components/Notice';
 import type { RootStackParamList } from './navigation';
 import { loadFonts } from './platform/fonts';
 import { preparePage } from './platform/page';
-import { AboutPage } from './screens/AboutPage';
-import { DisclaimerPage } from './screens/DisclaimerPage';
-import { FaqsPage } from './screens/FaqsPage';
-import { HomePage } from './screens/HomePage';
-import { SplashScreen } from './screens/SplashScreen';
+import { AboutPage } from './settings/AboutPage';
+import { DisclaimerPage } from './settings/DisclaimerPage';
+import { FaqsPage } from './settings/FaqsPage';
+import { HomePage } from './home/HomePage';
+import { SplashScreen } from './home/SplashScreen';
 import { appTheme } from './theme';
 
 preparePage();

@@ -1,7 +1,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { News } from './feeds/news';
-import type { AdmobService } from './services/AdmobService';
+import type { AdmobService } from './ads/adUnits';
 
 // The top-level stack: splash at the bottom, the home page above it for good,
 // and the information pages pushed over the whole home page.

@@ -1,7 +1,7 @@
 // The measurement itself, bundled for each engine so that all of them run the
 // same code as the app.
 import { decodeBody, decodeUtf8Js } from '../../src/feeds/charset';
-import { firstLine, htmlFirstLine, htmlToText, parsedBodyText } from '../../src/feeds/html-text';
+import { firstLine, htmlFirstLine, htmlToText, parsedBodyText } from '../../src/feeds/htmlText';
 import { newsFromBody } from '../../src/feeds/loader';
 import { News } from '../../src/feeds/news';
 import { sampleAnswer, utf8Encode } from './sample';

@@ -1,4 +1,4 @@
-import { htmlFirstLine, htmlToText } from './html-text';
+import { htmlFirstLine, htmlToText } from './htmlText';
 
 /** One item of the feed conversion service's answer, as the service should send it. */
 export interface FeedItemJson {

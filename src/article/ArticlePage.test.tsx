@@ -1,0 +1,166 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking, View } from 'react-native';
+
+import { News } from '../feeds/news';
+import { openAddress } from '../links/links';
+import { share } from '../sharing/share';
+import { AdmobService } from '../ads/adUnits';
+import { shareContent } from '../sharing/shareText';
+import { sharePage } from '../sharing/sharePage';
+import { ArticlePage } from './ArticlePage';
+
+const STORE = 'http://play.google.com/store/apps/details?id=com.orvanta.nuvro';
+jest.mock('../config', () => ({
+  config: {
+    storeListingUrl: 'http://play.google.com/store/apps/details?id=com.orvanta.nuvro',
+    admob: { iosBannerId: 'ios-banner', androidBannerId: 'android-banner', iosAppId: 'ios-app', androidAppId: 'android-app' },
+  },
+}));
+jest.mock('../sharing/share', () => ({ share: jest.fn(async () => undefined) }));
+// The real adapter underneath, so its refusal of unsafe schemes is part of what the page does.
+jest.mock('../links/links', () => {
+  const actual = jest.requireActual('../links/links');
+  return { ...actual, openAddress: jest.fn(actual.openAddress) };
+});
+jest.mock('../ads/ads', () => {
+  const { View: MockView } = jest.requireActual('react-native');
+  return { AdBanner: ({ unitId }: { unitId?: string }) => <MockView testID={`ad-banner:${unitId}`} /> };
+});
+
+const LINK = 'https://www.bbs.bt/news/?p=42';
+const GUID = 'https://www.bbs.bt/news/?guid=42';
+const CONTENT = '<p>First <a href="https://elsewhere.example/x">other site</a>\nsame line</p><p>Second</p>';
+
+function article(overrides: Partial<Record<'pubDate' | 'link' | 'content' | 'guid', string | null>> = {}) {
+  const values = { pubDate: 'Tue, 02 Jan 2024 10:00:00 +0600', link: LINK, content: CONTENT, guid: GUID, ...overrides };
+  return new News('Paro festival opens', values.pubDate, values.link, 'Summary', values.content, 'Culture, Paro', values.guid);
+}
+
+async function renderPage(news = article(), useGuidAsSourceLink = false, onBack = jest.fn()) {
+  await render(<ArticlePage news={news} useGuidAsSourceLink={useGuidAsSourceLink} admobService={new AdmobService()} onBack={onBack} />);
+  return onBack;
+}
+
+const textOf = (node: unknown): string => {
+  if (typeof node === 'string') return node;
+  const instance = node as { children: unknown[] };
+  return instance.children.map(textOf).join('');
+};
+
+// One line per child of the page's column: a gap's height, a text, or a part's test id.
+function describeColumn(): string[] {
+  const column = screen.getByTestId('article-column');
+  return column.children.map((child) => {
+    if (typeof child === 'string') return child;
+    const { testID, style } = child.props as { testID?: string; style?: { height?: number } };
+    if (testID) return testID;
+    if (child.children.length === 0 && style?.height !== undefined) return `gap ${style.height}`;
+    const [first, second] = child.children.map((c) => (typeof c === 'string' ? {} : (c.props as { testID?: string })));
+    if (second?.testID === 'article-share') return `${textOf(child.children[0])} [Share]`;
+    return first?.testID ?? textOf(child);
+  });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+});
+
+describe('ArticlePage', () => {
+  it('draws the top bar and the fifteen children in order', async () => {
+    const onBack = await renderPage(article(), true);
+    expect(describeColumn()).toEqual([
+      'gap 15',
+      'Paro festival opens',
+      'gap 10',
+      'Published : Tue, 02 Jan 2024 10:00:00 +0600 [Share]',
+      'gap 20',
+      'html-view',
+      'gap 15',
+      'ad-banner:ios-banner',
+      'gap 15',
+      'Categories : Culture, Paro',
+      'gap 15',
+      'Link to the Source',
+      'gap 15',
+      'article-source-link',
+      'gap 15',
+    ]);
+    expect(screen.getByRole('heading', { name: 'Paro festival opens' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, GUID],
+    [false, LINK],
+  ])('with useGuidAsSourceLink %s shows %s and opens the link', async (flag, shown) => {
+    await renderPage(article(), flag);
+    const source = screen.getByTestId('article-source-link');
+    expect(textOf(source)).toBe(shown);
+    await fireEvent.press(source);
+    expect(openAddress).toHaveBeenCalledWith(LINK);
+    expect(Linking.openURL).toHaveBeenCalledWith(LINK);
+  });
+
+  it('opens the record link, not the tapped one, for a link in the content', async () => {
+    await renderPage();
+    await fireEvent.press(screen.getByText('other site'));
+    expect(Linking.openURL).toHaveBeenCalledTimes(1);
+    expect(Linking.openURL).toHaveBeenCalledWith(LINK);
+  });
+
+  it.each(['javascript:alert(1)', 'intent://x#Intent;end', 'file:///data/x', 'nuvro://x'])(
+    'opens nothing for a record link %s',
+    async (link) => {
+      await renderPage(article({ link }));
+      await fireEvent.press(screen.getByTestId('article-source-link'));
+      await fireEvent.press(screen.getByText('other site'));
+      expect(Linking.canOpenURL).not.toHaveBeenCalled();
+      expect(Linking.openURL).not.toHaveBeenCalled();
+    },
+  );
+
+  it('shows what it has when values are missing', async () => {
+    await renderPage(article({ pubDate: null, content: null, link: null, guid: null }));
+    expect(screen.getByText('Published : ')).toBeTruthy();
+    expect(screen.queryByTestId('html-view')).toBeNull();
+    expect(textOf(screen.getByTestId('article-source-link'))).toBe('');
+    await fireEvent.press(screen.getByTestId('article-source-link'));
+    expect(Linking.canOpenURL).not.toHaveBeenCalled();
+  });
+
+  it('shares the same text as the row, anchored to the page rather than the button', async () => {
+    const pageBox = [0, 0, 390, 760];
+    const otherBox = [326, 140, 48, 48];
+    jest.spyOn(View.prototype as unknown as { measureInWindow: (cb: (...box: number[]) => void) => void }, 'measureInWindow').mockImplementation(
+      function (this: { props: { testID?: string } }, callback) {
+        callback(...(this.props.testID === 'article-page' ? pageBox : otherBox));
+      },
+    );
+    const news = article();
+    await renderPage(news);
+    await fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+
+    expect(share).toHaveBeenCalledTimes(1);
+    const request = jest.mocked(share).mock.calls[0][0];
+    expect(request.anchor).toEqual({ x: 0, y: 0, width: 390, height: 760 });
+    expect({ text: request.text, subject: request.subject }).toEqual(shareContent(news, STORE));
+
+    // A row shares through the same door with its list page.
+    await sharePage(null, news);
+    const fromRow = jest.mocked(share).mock.calls[1][0];
+    expect([fromRow.text, fromRow.subject]).toEqual([request.text, request.subject]);
+  });
+
+  it('reports a failing share instead of throwing', async () => {
+    jest.mocked(share).mockRejectedValueOnce(new Error('sheet refused'));
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await renderPage();
+    await fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('sheet refused'));
+    errors.mockRestore();
+  });
+});

@@ -1,0 +1,109 @@
+import { IconButton } from '../components/IconButton';
+import { useCallback, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { News } from '../feeds/news';
+import { HtmlView } from './HtmlView';
+import { wordSpacing } from './wordSpacing';
+import { AdBanner } from '../ads/ads';
+import { feedText } from '../platform/fonts';
+import { openAddress } from '../links/links';
+import type { AdmobService } from '../ads/adUnits';
+import { sharePage } from '../sharing/sharePage';
+import { colors, tileTitle } from '../theme';
+
+export interface ArticlePageProps {
+  news: News;
+  useGuidAsSourceLink: boolean;
+  admobService: AdmobService;
+  onBack: () => void;
+}
+
+/** One record in full, on its section's own stack. It loads nothing itself. */
+export function ArticlePage({ news, useGuidAsSourceLink, admobService, onBack }: ArticlePageProps) {
+  const insets = useSafeAreaInsets();
+  // The share sheet is anchored to the whole page, not to the button.
+  const pageRef = useRef<View>(null);
+
+  // Every link, the source line and links inside the content alike, opens the
+  // record's own link, whatever address was tapped.
+  const openSource = useCallback(() => void openAddress(news.link), [news.link]);
+  const onShare = useCallback(() => void sharePage(pageRef.current, news), [news]);
+
+  const sourceText = (useGuidAsSourceLink ? news.guid : news.link) ?? '';
+
+  return (
+    <View ref={pageRef} collapsable={false} style={styles.page} testID="article-page">
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <View style={styles.barRow}>
+          <IconButton icon="arrow-back-ios" size={20} color={colors.white} label="Back" onPress={onBack} style={styles.back} />
+          <Text style={styles.barTitle} numberOfLines={1} role="heading">
+            {news.title}
+          </Text>
+        </View>
+      </View>
+
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+        <View style={styles.tile}>
+          <View style={styles.column} testID="article-column">
+            <View style={{ height: 15 }} />
+            <Text style={styles.headline}>{news.title}</Text>
+            <View style={{ height: 10 }} />
+            <View style={styles.dateRow}>
+              <Text style={styles.date}>{`Published : ${news.pubDate ?? ''}`}</Text>
+              <IconButton icon="share" color={colors.shareBlue} label="Share" onPress={onShare} style={styles.share} testID="article-share" />
+            </View>
+            <View style={{ height: 20 }} />
+            <HtmlView html={news.content} style={styles.content} onLinkPress={openSource} />
+            <View style={{ height: 15 }} />
+            <View style={styles.banner}>
+              <AdBanner unitId={admobService.getBannerAdId()} />
+            </View>
+            <View style={{ height: 15 }} />
+            <Text style={styles.categories}>{`Categories : ${news.categories}`}</Text>
+            <View style={{ height: 15 }} />
+            <Text style={styles.sourceLabel}>Link to the Source</Text>
+            <View style={{ height: 15 }} />
+            <Pressable
+              accessibilityRole="link"
+              onPress={openSource}
+              android_ripple={{ color: 'rgba(33, 150, 243, 0.2)' }}
+              style={({ pressed }) => [styles.sourceLink, pressed && styles.pressed]}
+              testID="article-source-link"
+            >
+              <Text style={styles.sourceText}>{sourceText}</Text>
+            </Pressable>
+            <View style={{ height: 15 }} />
+          </View>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+export default ArticlePage;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  bar: { backgroundColor: colors.primary },
+  barRow: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 56 },
+  back: { position: 'absolute', left: 4, top: 4 },
+  barTitle: { ...feedText, color: colors.white, fontSize: 15, fontWeight: 'bold', textAlign: 'center' },
+  body: { flex: 1 },
+  bodyContent: { alignItems: 'center' },
+  // The list tile's own inset.
+  tile: { alignSelf: 'stretch', paddingHorizontal: 16 },
+  column: { alignItems: 'flex-start' },
+  headline: { ...feedText, alignSelf: 'stretch', color: colors.black, fontSize: 17, fontWeight: 'bold', textAlign: 'justify' },
+  dateRow: { flexDirection: 'row', alignItems: 'center' },
+  date: { ...feedText, flexShrink: 1, marginRight: 25, color: colors.articleDate, fontSize: 12, lineHeight: 18, ...wordSpacing(2) },
+  share: { alignItems: 'flex-end' },
+  banner: { alignSelf: 'stretch', alignItems: 'center' },
+  content: { ...tileTitle, ...feedText },
+  categories: { ...tileTitle, ...feedText, color: colors.categories },
+  sourceLabel: { ...tileTitle, color: colors.summary },
+  sourceLink: { alignSelf: 'stretch' },
+  sourceText: { ...tileTitle, color: colors.shareBlue },
+  pressed: { backgroundColor: 'rgba(33, 150, 243, 0.12)' },
+});

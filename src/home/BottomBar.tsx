@@ -1,0 +1,60 @@
+import MaterialIcons from '../components/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../theme';
+
+export interface BottomBarItem {
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
+}
+
+interface Props {
+  items: readonly BottomBarItem[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+}
+
+// The fixed kind: every item always shows icon and label, each an equal share of the width.
+export function BottomBar({ items, selectedIndex, onSelect }: Props) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      {items.map((item, index) => {
+        const selected = index === selectedIndex;
+        const color = selected ? colors.primary : colors.bottomBarInactive;
+        return (
+          <Pressable
+            key={item.label}
+            style={styles.item}
+            accessibilityRole="tab"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+            onPress={() => onSelect(index)}
+            android_ripple={{ color: 'rgba(0,0,0,0.12)', borderless: true }}
+          >
+            <MaterialIcons name={item.icon} size={24} color={color} />
+            <Text style={[styles.label, { color }, selected && styles.selectedLabel]} numberOfLines={1}>
+              {item.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: 'rgba(0,0,0,0.12)',
+    elevation: 8,
+  },
+  item: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
+  label: { fontSize: 12, marginTop: 2 },
+  selectedLabel: { fontSize: 14 },
+});

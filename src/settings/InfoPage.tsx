@@ -1,0 +1,52 @@
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootNavigation } from '../navigation';
+import { colors } from '../theme';
+import { LogoHeader } from '../components/LogoHeader';
+
+/**
+ * The frame of the information pages: the logo header with its back arrow over a
+ * body that stays still while it fits and scrolls when it is taller than the screen.
+ */
+export function InfoPage({ children }: { children: ReactNode }) {
+  const navigation = useNavigation<RootNavigation>();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page}>
+      <LogoHeader stripHeight={50} onBack={() => navigation.goBack()} />
+      <ScrollView alwaysBounceVertical={false} contentContainerStyle={{ paddingBottom: insets.bottom }}>
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+// Browsers draw a tab eight spaces wide, which pushes the numbered source lines onto two
+// lines; phones draw tabs narrow. Native text has no such key and ignores it.
+const narrowTabs = { tabSize: 2 } as unknown as TextStyle;
+
+const bodyText = { fontSize: 14, color: colors.summary, textAlign: 'justify' } as const;
+
+export const infoStyles = StyleSheet.create({
+  title: {
+    color: colors.black,
+    fontSize: 20,
+    fontWeight: 'bold',
+    lineHeight: 80,
+    textDecorationLine: 'underline',
+    textAlign: 'center',
+  },
+  gap10: { height: 10 },
+  gap20: { height: 20 },
+  body: { ...bodyText, paddingLeft: 20, paddingRight: 20, paddingBottom: 20, ...narrowTabs },
+  question: { ...bodyText, fontWeight: 'bold', paddingLeft: 20, paddingRight: 20, paddingBottom: 20 },
+  firstQuestion: { paddingTop: 20 },
+  answer: { ...bodyText, paddingLeft: 25, paddingRight: 20, paddingBottom: 20 },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+});

@@ -38,13 +38,7 @@ function SectionStack({ frame }: { frame: () => ReactNode }) {
 }
 
 function contentPageFor(source: FeedSource) {
-  return (
-    <ContentPage
-      feedUrl={source.feedUrl}
-      useGuidAsSourceLink={source.useGuidAsSourceLink}
-      excludeTitleText={source.excludeTitleText}
-    />
-  );
+  return <ContentPage source={source} />;
 }
 
 interface TabbedSectionProps {

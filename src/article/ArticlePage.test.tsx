@@ -1,10 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, View } from 'react-native';
 
-import { News } from '../feeds/news';
+import type { News } from '../feeds/news';
 import { openAddress } from '../links/links';
 import { share } from '../sharing/share';
-import { AdmobService } from '../ads/adUnits';
 import { shareContent } from '../sharing/shareText';
 import { sharePage } from '../sharing/sharePage';
 import { ArticlePage } from './ArticlePage';
@@ -33,11 +32,12 @@ const CONTENT = '<p>First <a href="https://elsewhere.example/x">other site</a>\n
 
 function article(overrides: Partial<Record<'pubDate' | 'link' | 'content' | 'guid', string | null>> = {}) {
   const values = { pubDate: 'Tue, 02 Jan 2024 10:00:00 +0600', link: LINK, content: CONTENT, guid: GUID, ...overrides };
-  return new News('Paro festival opens', values.pubDate, values.link, 'Summary', values.content, 'Culture, Paro', values.guid);
+  const news: News = { title: 'Paro festival opens', description: 'Summary', categories: 'Culture, Paro', ...values };
+  return news;
 }
 
 async function renderPage(news = article(), useGuidAsSourceLink = false, onBack = jest.fn()) {
-  await render(<ArticlePage news={news} useGuidAsSourceLink={useGuidAsSourceLink} admobService={new AdmobService()} onBack={onBack} />);
+  await render(<ArticlePage news={news} useGuidAsSourceLink={useGuidAsSourceLink} onBack={onBack} />);
   return onBack;
 }
 

@@ -16,8 +16,8 @@ import { ContentPage } from '../news-list/ContentPage';
 const Stack = createNativeStackNavigator<SectionStackParamList>();
 
 function ArticleRoute({ route, navigation }: NativeStackScreenProps<SectionStackParamList, 'Article'>) {
-  const { news, useGuidAsSourceLink, admobService } = route.params;
-  return <ArticlePage news={news} useGuidAsSourceLink={useGuidAsSourceLink} admobService={admobService} onBack={navigation.goBack} />;
+  const { news, useGuidAsSourceLink } = route.params;
+  return <ArticlePage news={news} useGuidAsSourceLink={useGuidAsSourceLink} onBack={navigation.goBack} />;
 }
 
 // Each section is a navigation root of its own: an article covers the section's header

@@ -20,7 +20,9 @@ const FEED = 'https://feeds.example.org/v1/api.json?rss_url=x&api_key=k&count=50
 const SOURCE: FeedSource = { label: 'BBS', feedUrl: FEED, useGuidAsSourceLink: false, excludeTitleText: '' };
 const Stack = createNativeStackNavigator<SectionStackParamList>();
 
+const articleOpened = jest.fn<void, [SectionStackParamList['Article']]>();
 function ArticleStub({ route }: { route: { params: SectionStackParamList['Article'] } }) {
+  articleOpened(route.params);
   return <Text>{`article: ${route.params.news.title}`}</Text>;
 }
 
@@ -215,5 +217,9 @@ describe('news list page', () => {
     await fireEvent.press(screen.getAllByRole('button', { name: 'Open article' })[2]);
     expect(screen.getByText('article: row headline 2')).toBeTruthy();
     expect(net.requests).toHaveLength(1);
+    // Plain data through navigation: the record and the flag, nothing with behaviour.
+    const articleParams = articleOpened.mock.calls[0][0];
+    expect(JSON.parse(JSON.stringify(articleParams))).toStrictEqual(articleParams);
+    expect(articleParams).toStrictEqual({ news: expect.objectContaining({ title: 'row headline 2' }), useGuidAsSourceLink: false });
   });
 });

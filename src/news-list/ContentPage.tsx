@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { IconButton } from '../components/IconButton';
@@ -9,7 +9,7 @@ import type { News } from '../feeds/news';
 import type { SectionNavigation } from '../navigation';
 import { AdBanner, initializeAds } from '../ads/ads';
 import { feedText } from '../platform/fonts';
-import { AdmobService } from '../ads/adUnits';
+import { getAdMobAppId, getBannerAdId } from '../ads/adUnits';
 import { hasBannerAbove } from '../ads/banners';
 import { sharePage } from '../sharing/sharePage';
 import { colors } from '../theme';
@@ -27,19 +27,18 @@ function noticeFor(outcome: FeedOutcome, rows: number): string | null {
 
 /** One source's news list. Its data comes from useFeed; the page only draws it. */
 export function ContentPage({ source }: { source: FeedSource }) {
-  const [admobService] = useState(() => new AdmobService());
-  const feed = useFeed(source, { onFirstLoad: () => initializeAds(admobService.getAdMobAppId()) });
+  const feed = useFeed(source, { onFirstLoad: () => initializeAds(getAdMobAppId()) });
   const navigation = useNavigation<SectionNavigation>();
   const pageRef = useRef<View>(null);
   const keys = useMemo(() => rowKeys(feed.news), [feed.news]);
 
   const { useGuidAsSourceLink } = source;
   const openArticle = useCallback(
-    (news: News) => navigation.push('Article', { news, useGuidAsSourceLink, admobService }),
-    [navigation, useGuidAsSourceLink, admobService],
+    (news: News) => navigation.push('Article', { news, useGuidAsSourceLink }),
+    [navigation, useGuidAsSourceLink],
   );
   const share = useCallback((news: News) => void sharePage(pageRef.current, news), []);
-  const bannerUnitId = admobService.getBannerAdId();
+  const bannerUnitId = getBannerAdId();
 
   const notice = noticeFor(feed.outcome, feed.news.length);
   const noticeView = notice ? (

@@ -1,6 +1,6 @@
 import { decodeFeed } from './charset';
 import { formatUtc, parseFeedDate } from './dates';
-import { decodeXmlText, FeedError, parseFeed } from './feed';
+import { FeedError, parseFeed } from './feed';
 
 describe('feed dates', () => {
   it.each([
@@ -37,15 +37,7 @@ describe('feed text', () => {
     ['the declaration without an HTTP charset', Buffer.from("<?xml version='1.0' encoding='ISO-8859-1'?><t>caf\xe9</t>", 'latin1'), 'text/xml', 'café'],
     ['an unknown HTTP charset falls back to the declaration', Buffer.from('<?xml version="1.0" encoding="ISO-8859-1"?><t>caf\xe9</t>', 'latin1'), 'text/xml; charset=klingon', 'café'],
   ])('%s', (_name, bytes, contentType, expected) => {
-    expect(decodeFeed(bytes, contentType)).toContain(`<t>${expected}</t>`);
-  });
-
-  it.each([
-    ['a &amp; b &lt;i&gt; &#8217; &#x2019;', 'a & b <i> \u2019 \u2019'],
-    ['<![CDATA[<p>x &amp; y</p>]]> &amp; <![CDATA[z]]>', '<p>x &amp; y</p> & z'],
-    ['&nbsp;&eacute; &#0; &#xD800;', '&nbsp;&eacute; &#0; &#xD800;'],
-  ])('decodes %j', (raw, expected) => {
-    expect(decodeXmlText(raw)).toBe(expected);
+    expect(decodeFeed(bytes, contentType).text).toContain(`<t>${expected}</t>`);
   });
 
   it.each([

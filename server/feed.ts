@@ -74,6 +74,11 @@ function plain(value: string): string {
 }
 
 const MAX_LINK_LENGTH = 4096;
+// Bounds on what one item may make us do: a feed lists tens of items, a few
+// media elements and a handful of categories each.
+const MAX_ITEMS = 1000;
+const MAX_MEDIA = 32;
+const MAX_CATEGORIES = 100;
 
 /** An absolute http(s) address, resolved against the element's base; "" for anything else. */
 function webAddress(value: string, base: string): string {
@@ -143,11 +148,11 @@ export function firstImageIn(fragment: string, base: string): string {
 
 function mediaImage(item: XmlElement): string {
   const url = (element: XmlElement) => webAddress(attribute(element, 'url'), element.base);
-  for (const thumb of children(item, MEDIA, 'thumbnail')) {
+  for (const thumb of children(item, MEDIA, 'thumbnail').slice(0, MAX_MEDIA)) {
     if (url(thumb)) return url(thumb);
   }
   const contents = [...children(item, MEDIA, 'content'), ...children(item, MEDIA, 'group').flatMap((group) => children(group, MEDIA, 'content'))];
-  for (const media of contents) {
+  for (const media of contents.slice(0, MAX_MEDIA)) {
     const address = url(media);
     if (!address) continue;
     const medium = attribute(media, 'medium');
@@ -157,7 +162,7 @@ function mediaImage(item: XmlElement): string {
     const nested = children(media, MEDIA, 'thumbnail').map(url).find(Boolean);
     if (nested) return nested;
   }
-  for (const enclosure of children(item, RSS, 'enclosure')) {
+  for (const enclosure of children(item, RSS, 'enclosure').slice(0, MAX_MEDIA)) {
     if (attribute(enclosure, 'type').startsWith('image/') && url(enclosure)) return url(enclosure);
   }
   return '';
@@ -165,7 +170,7 @@ function mediaImage(item: XmlElement): string {
 
 function categoriesOf(elements: XmlElement[]): string[] {
   const names: string[] = [];
-  for (const element of elements) {
+  for (const element of elements.slice(0, MAX_CATEGORIES)) {
     const name = plain(attribute(element, 'label') || attribute(element, 'term') || textContent(element));
     if (name !== '') names.push(name);
   }
@@ -314,7 +319,7 @@ function readRss(root: XmlElement, url: string): ParsedFeed {
   const channel = child(root, RSS, 'channel');
   if (!channel) throw new FeedError('The RSS document has no channel.');
   // RSS 1.0 keeps its items beside the channel, RSS 2.0 inside it.
-  const items = root.local === 'RDF' ? children(root, RSS, 'item') : children(channel, RSS, 'item');
+  const items = (root.local === 'RDF' ? children(root, RSS, 'item') : children(channel, RSS, 'item')).slice(0, MAX_ITEMS);
   const link = children(channel, RSS, 'link')
     .map((element) => webAddress(textContent(element), element.base))
     .find(Boolean);
@@ -332,7 +337,9 @@ function readAtom(root: XmlElement, url: string): ParsedFeed {
   const author = plain(atomAuthor(root));
   const logo = child(root, ATOM, 'logo') ?? child(root, ATOM, 'icon');
   return collect(
-    children(root, ATOM, 'entry').map((entry) => atomEntry(entry, author)),
+    children(root, ATOM, 'entry')
+      .slice(0, MAX_ITEMS)
+      .map((entry) => atomEntry(entry, author)),
     {
       url,
       title: atomHtml(child(root, ATOM, 'title')),

@@ -7,6 +7,8 @@ import { decodeHTMLStrict } from 'entities';
 import { SaxesParser, type SaxesTagNS } from 'saxes';
 
 export const XML_NAMESPACE = 'http://www.w3.org/XML/1998/namespace';
+const XML_BASE = `{${XML_NAMESPACE}}base`;
+const NO_ATTRIBUTES: ReadonlyMap<string, string> = new Map();
 
 /** The document is not XML we read: answered as 422. */
 export class XmlError extends Error {}
@@ -22,9 +24,12 @@ export interface XmlElement {
   readonly base: string;
 }
 
-// Deep enough for any feed's XHTML; bounds the parser's own prefix lookups, which walk the open elements.
-const MAX_DEPTH = 64;
-const MAX_ELEMENTS = 400_000;
+// Bounds on what one document may make the parser do. Deep enough for any
+// feed's XHTML; the depth also bounds saxes' prefix lookups, which walk the
+// open elements for every element.
+const MAX_DEPTH = 32;
+const MAX_ELEMENTS = 250_000;
+const MAX_ATTRIBUTES = 256;
 const MAX_BASE_LENGTH = 2048;
 // The longest HTML entity name has 31 characters.
 const MAX_ENTITY_NAME = 32;
@@ -45,19 +50,34 @@ function unboundPrefix(prefix: string): string | undefined {
   return WELL_KNOWN_PREFIXES[prefix] ?? `urn:x-unbound-prefix:${prefix}`;
 }
 
-const XML_PREDEFINED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+const XML_PREDEFINED = new Map([
+  ['amp', '&'],
+  ['lt', '<'],
+  ['gt', '>'],
+  ['quot', '"'],
+  ['apos', "'"],
+]);
 
-/** Entity names saxes asks about: XML's own, else HTML's by the WHATWG table; undefined leaves the reference as written. */
-const entities: Record<string, string> = new Proxy(Object.create(null) as Record<string, string>, {
-  get(_target, name) {
-    if (typeof name !== 'string' || name.length > MAX_ENTITY_NAME) return undefined;
-    const predefined = XML_PREDEFINED[name];
-    if (predefined !== undefined) return predefined;
-    const reference = `&${name};`;
-    const decoded = decodeHTMLStrict(reference);
-    return decoded === reference ? undefined : decoded;
-  },
-});
+/**
+ * What saxes reads for `&name;`: XML's five, else HTML's name by the WHATWG
+ * table, else the reference as written. Never a value the document declared.
+ * One per document, so the memo of names cannot grow past one body.
+ */
+function entityTable(): Record<string, string> {
+  const seen = new Map(XML_PREDEFINED);
+  return new Proxy(Object.create(null) as Record<string, string>, {
+    get(_target, name) {
+      if (typeof name !== 'string') return undefined;
+      let value = seen.get(name);
+      if (value === undefined) {
+        const reference = `&${name};`;
+        value = name.length > MAX_ENTITY_NAME ? reference : decodeHTMLStrict(reference);
+        seen.set(name, value);
+      }
+      return value;
+    },
+  });
+}
 
 /** True when a document type text (as the parser delimited it) opens an internal subset. */
 function hasInternalSubset(doctype: string): boolean {
@@ -89,14 +109,14 @@ function resolveBase(value: string, parent: string): string {
 /** Parses a whole document; `documentUrl` is the base of everything relative in it. */
 export function parseXml(text: string, documentUrl: string): XmlElement {
   const parser = new SaxesParser({ xmlns: true, position: false, resolvePrefix: unboundPrefix });
-  parser.ENTITIES = entities;
+  parser.ENTITIES = entityTable();
   const stack: XmlElement[] = [];
   let root: XmlElement | null = null;
   let elements = 0;
+  let attributeCount = 0;
+  let lastBase = { parent: '', value: '', resolved: '' };
 
   parser.on('error', (error) => {
-    // An unknown entity stays as written; whoever reads the text as HTML sees it as HTML would.
-    if (error.message.endsWith('undefined entity.')) return;
     throw new XmlError(`The feed is not well-formed XML (${error.message.replace(/^\d+:\d+: /, '').slice(0, 120)}).`);
   });
   parser.on('doctype', (doctype) => {
@@ -104,24 +124,33 @@ export function parseXml(text: string, documentUrl: string): XmlElement {
       throw new XmlError('The feed carries a document type with declarations of its own (XML entities), which is not accepted.');
     }
   });
+  parser.on('opentagstart', () => {
+    attributeCount = 0;
+  });
+  parser.on('attribute', () => {
+    attributeCount += 1;
+    if (attributeCount > MAX_ATTRIBUTES) throw new XmlError(`The feed has an element with more than ${MAX_ATTRIBUTES} attributes.`);
+  });
   parser.on('opentag', (tag: SaxesTagNS) => {
     elements += 1;
     if (stack.length >= MAX_DEPTH) throw new XmlError(`The feed nests elements deeper than ${MAX_DEPTH} levels.`);
     if (elements > MAX_ELEMENTS) throw new XmlError(`The feed has more than ${MAX_ELEMENTS} elements.`);
-    const attributes = new Map<string, string>();
-    for (const attribute of Object.values(tag.attributes)) {
-      attributes.set(attribute.uri === '' ? attribute.local : `{${attribute.uri}}${attribute.local}`, attribute.value);
+    let attributes: ReadonlyMap<string, string> = NO_ATTRIBUTES;
+    for (const name in tag.attributes) {
+      const attribute = tag.attributes[name];
+      if (attributes === NO_ATTRIBUTES) attributes = new Map();
+      (attributes as Map<string, string>).set(attribute.uri === '' ? attribute.local : `{${attribute.uri}}${attribute.local}`, attribute.value);
     }
     const parent = stack[stack.length - 1];
     const parentBase = parent ? parent.base : documentUrl;
-    const xmlBase = attributes.get(`{${XML_NAMESPACE}}base`);
-    const element: XmlElement = {
-      uri: tag.uri,
-      local: tag.local,
-      attributes,
-      children: [],
-      base: xmlBase === undefined ? parentBase : resolveBase(xmlBase, parentBase),
-    };
+    const xmlBase = attributes.get(XML_BASE);
+    let base = parentBase;
+    if (xmlBase !== undefined) {
+      // Siblings mostly repeat their xml:base: one resolution serves them all.
+      if (lastBase.parent !== parentBase || lastBase.value !== xmlBase) lastBase = { parent: parentBase, value: xmlBase, resolved: resolveBase(xmlBase, parentBase) };
+      base = lastBase.resolved;
+    }
+    const element: XmlElement = { uri: tag.uri, local: tag.local, attributes, children: [], base };
     if (parent) parent.children.push(element);
     else root = element;
     stack.push(element);

@@ -316,7 +316,8 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     }
     if (method !== 'GET' && method !== 'HEAD') throw new RequestError(405, 'Only GET is served.', { Allow: 'GET, HEAD, OPTIONS' });
     if (url.pathname === '/healthz') {
-      sendJson(response, 200, { status: 'ok' });
+      // The cache's size by estimate, for operators watching the byte budget.
+      sendJson(response, 200, { status: 'ok', cache: { feeds: cache.feeds, bytes: cache.bytes } });
       return;
     }
     if (url.pathname !== FEED_API_PATH) throw new RequestError(404, 'Not found.');

@@ -12,6 +12,8 @@ export interface CachedFeed {
   key: string;
   parsed: ParsedFeed;
   expiresAt: number;
+  /** When the publisher last gave (or confirmed) this content. */
+  fetchedAt: number;
   validators: Validators;
   /** Bytes the parsed feed takes, by estimate. */
   size: number;
@@ -21,13 +23,15 @@ export interface CachedFeed {
 }
 
 export type LoadedFeed = Pick<CachedFeed, 'parsed' | 'validators' | 'size'>;
-export type CacheOutcome = 'hit' | 'miss' | 'joined';
+export type CacheOutcome = 'hit' | 'miss' | 'joined' | 'stale';
 
 export interface CacheLimits {
   ttlMs: number;
   maxFeeds: number;
   /** Parsed feeds and finished answers together. */
   maxBytes: number;
+  /** How long past its lifetime a feed is still served while its publisher fails. */
+  staleMs: number;
 }
 
 /**
@@ -60,7 +64,15 @@ export class FeedCache {
     return this.entries.size;
   }
 
-  async get(key: string, load: (stale: CachedFeed | undefined) => Promise<LoadedFeed | 'unchanged'>): Promise<{ feed: CachedFeed; outcome: CacheOutcome }> {
+  /**
+   * `load` answers 'unchanged' when the publisher confirmed the cached copy,
+   * and 'failed' when the publisher failed and a copy within its stale
+   * window should stand in (the caller throws when there is none).
+   */
+  async get(
+    key: string,
+    load: (stale: CachedFeed | undefined) => Promise<LoadedFeed | 'unchanged' | 'failed'>,
+  ): Promise<{ feed: CachedFeed; outcome: CacheOutcome }> {
     const entry = this.entries.get(key);
     if (entry && entry.expiresAt > this.now()) {
       this.touch(key, entry);
@@ -69,22 +81,37 @@ export class FeedCache {
     const inFlight = this.pending.get(key);
     if (inFlight) return { feed: await inFlight, outcome: 'joined' };
 
+    let outcome: CacheOutcome = 'miss';
     const loading = load(entry).then((loaded) => {
-      const expiresAt = this.now() + this.limits.ttlMs;
-      // Unchanged upstream: the same parse and its answers live on.
-      const feed: CachedFeed =
-        loaded === 'unchanged' && entry
-          ? { ...entry, expiresAt }
-          : { key, ...(loaded as LoadedFeed), expiresAt, answers: new Map(), answerBytes: 0 };
+      const now = this.now();
+      const expiresAt = now + this.limits.ttlMs;
+      let feed: CachedFeed;
+      if (loaded === 'failed' && entry) {
+        // The last good copy, retried with the publisher at most once a lifetime, until its stale window ends.
+        outcome = 'stale';
+        feed = { ...entry, expiresAt: Math.min(expiresAt, this.staleUntil(entry)) };
+      } else if (loaded === 'unchanged' && entry) {
+        // Unchanged upstream: the same parse and its answers live on.
+        feed = { ...entry, expiresAt, fetchedAt: now };
+      } else if (typeof loaded === 'object') {
+        feed = { key, ...loaded, expiresAt, fetchedAt: now, answers: new Map(), answerBytes: 0 };
+      } else {
+        throw new Error('The feed could not be loaded.');
+      }
       this.store(feed);
       return feed;
     });
     this.pending.set(key, loading);
     try {
-      return { feed: await loading, outcome: 'miss' };
+      return { feed: await loading, outcome };
     } finally {
       this.pending.delete(key);
     }
+  }
+
+  /** The end of the window in which a copy may stand in for a failing publisher. */
+  staleUntil(entry: CachedFeed): number {
+    return entry.fetchedAt + this.limits.ttlMs + this.limits.staleMs;
   }
 
   answer(feed: CachedFeed, key: string): Encoded | undefined {

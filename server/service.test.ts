@@ -313,7 +313,7 @@ describe('speed', () => {
     expect(publisher.hits.get('/cached/')).toBe(1);
     expect(new Set(answers.map((answer) => answer.headers.etag)).size).toBe(1);
     expect(later.json.items).toHaveLength(2);
-    expect(answers[0].headers['cache-control']).toMatch(/^public, max-age=\d+, s-maxage=\d+$/);
+    expect(answers[0].headers['cache-control']).toMatch(/^public, max-age=\d+, s-maxage=\d+, stale-if-error=3600$/);
   });
 
   it('answers 304 to a matching If-None-Match', async () => {
@@ -350,6 +350,37 @@ describe('speed', () => {
     expect(response.headers.vary).toBe('Accept-Encoding');
     expect(response.headers.etag).toBe(plain.headers.etag);
     expect(decompress(response.body).equals(plain.body)).toBe(true);
+  });
+
+  it('stands in the last good copy while the publisher is down, for the stale window only', async () => {
+    let clock = Date.now();
+    let up = true;
+    const flaky = await startPublisher({
+      '/feed/': (_request, response) => {
+        response.writeHead(up ? 200 : 503, { 'Content-Type': 'application/rss+xml' });
+        response.end(up ? fixture('bbs-english.xml') : '');
+      },
+    });
+    const cached = await startService(testSettings(flaky.host, { cacheTtlMs: 60_000, staleIfErrorSeconds: 120 }), { now: () => clock });
+    try {
+      const url = apiUrl(cached.origin, `${flaky.origin}/feed/`);
+      const good = await get(url);
+      up = false;
+      clock += 90_000;
+      const stale = await get(url);
+      expect(stale.status).toBe(200);
+      expect(stale.headers.etag).toBe(good.headers.etag);
+      clock += 10_000;
+      // Within the retry lifetime the failing publisher is not asked again.
+      const hits = flaky.hits.get('/feed/');
+      await get(url);
+      expect(flaky.hits.get('/feed/')).toBe(hits);
+      clock += 90_000;
+      expect((await get(url)).status).toBe(502);
+    } finally {
+      await cached.close();
+      await flaky.close();
+    }
   });
 
   it('revalidates an expired feed with the publisher', async () => {

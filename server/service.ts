@@ -219,15 +219,25 @@ function maskedUrl(value: string): string {
 export function createService(settings: ServiceSettings, options: ServiceOptions = {}): http.Server {
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const now = options.now ?? Date.now;
-  const cache = new FeedCache({ ttlMs: settings.cacheTtlMs, maxFeeds: settings.cacheMaxFeeds, maxBytes: settings.cacheMaxBytes }, now);
+  const cache = new FeedCache(
+    { ttlMs: settings.cacheTtlMs, maxFeeds: settings.cacheMaxFeeds, maxBytes: settings.cacheMaxBytes, staleMs: settings.staleIfErrorSeconds * 1000 },
+    now,
+  );
   const limited = fetchLimiter(settings.maxUpstreamFetches);
   const isKnownKey = keyChecker(settings.apiKeys);
   const overLimit = rateLimiter(settings.rateLimitPerMinute, now);
   const anyOrigin = settings.corsOrigins.includes('*');
 
-  async function load(feedUrl: URL, stale: CachedFeed | undefined): Promise<LoadedFeed | 'unchanged'> {
+  async function load(feedUrl: URL, stale: CachedFeed | undefined): Promise<LoadedFeed | 'unchanged' | 'failed'> {
     return limited(async () => {
-      const fetched = await fetchUpstream(feedUrl, settings, stale?.validators);
+      let fetched;
+      try {
+        fetched = await fetchUpstream(feedUrl, settings, stale?.validators);
+      } catch (error) {
+        // A publisher that is down (not one we refuse) leaves the last good copy standing for a while.
+        if (error instanceof UpstreamError && error.status === 502 && stale && now() < cache.staleUntil(stale)) return 'failed';
+        throw error;
+      }
       if (fetched.kind === 'not-modified' && stale) return 'unchanged';
       if (fetched.kind === 'not-modified') throw new UpstreamError('The feed host answered 304 unasked.', 502);
       const { text } = decodeFeed(fetched.body, fetched.contentType);
@@ -348,7 +358,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     const maxAge = Math.max(0, Math.ceil((feed.expiresAt - now()) / 1000));
     const headers: Record<string, string> = {
       ETag: answer.etag,
-      'Cache-Control': `public, max-age=${maxAge}, s-maxage=${maxAge}`,
+      'Cache-Control': `public, max-age=${maxAge}, s-maxage=${maxAge}, stale-if-error=${settings.staleIfErrorSeconds}`,
       Vary: anyOrigin ? 'Accept-Encoding' : 'Origin, Accept-Encoding',
       'X-Content-Type-Options': 'nosniff',
     };

@@ -8,6 +8,8 @@ export interface ServiceSettings {
   /** Host names (default port only) or host:port pairs that feeds and redirects may use. */
   allowedHosts: string[];
   cacheTtlMs: number;
+  /** Seconds a caching proxy may serve an answer past its lifetime while the service answers errors. */
+  staleIfErrorSeconds: number;
   cacheMaxFeeds: number;
   /** Bytes of parsed feeds and finished answers the cache may hold, by estimate. */
   cacheMaxBytes: number;
@@ -98,6 +100,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     apiKeys,
     allowedHosts,
     cacheTtlMs: integer(env, 'NUVRO_SERVICE_CACHE_TTL', 300, 0, 86_400) * 1000,
+    staleIfErrorSeconds: integer(env, 'NUVRO_SERVICE_STALE_IF_ERROR', 3600, 0, 604_800),
     cacheMaxFeeds: integer(env, 'NUVRO_SERVICE_CACHE_MAX_FEEDS', 100, 1, 100_000),
     cacheMaxBytes: integer(env, 'NUVRO_SERVICE_CACHE_MAX_MB', 256, 1, 1_000_000) * 1024 * 1024,
     maxUpstreamFetches: integer(env, 'NUVRO_SERVICE_MAX_UPSTREAM_FETCHES', 16, 1, 10_000),

@@ -89,6 +89,7 @@ export function testSettings(publisherHost: string, overrides: Partial<ServiceSe
     allowedHosts: [publisherHost],
     cacheTtlMs: 300_000,
     cacheMaxFeeds: 100,
+    staleIfErrorSeconds: 3600,
     cacheMaxBytes: 256 * 1024 * 1024,
     maxUpstreamFetches: 16,
     upstreamTimeoutMs: 5_000,

@@ -1,11 +1,10 @@
 // Exports the phones' JavaScript the way a release build makes it: one Hermes
 // bytecode bundle per platform. No Android or iOS toolchain is needed, so a fault
 // only the native twins have (an import, a syntax Hermes lacks) shows up here.
-import { spawn } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-const projectRoot = resolve(__dirname, '..', '..');
+import { runExpo } from './expoCli';
 
 // A Hermes bytecode file opens with this magic number (little-endian), then the
 // bytecode version; the header's file length sits at byte 32.
@@ -45,22 +44,7 @@ export function readHermesHeader(file: string): Pick<NativeBundle, 'bytes' | 'by
  * and reads the bundles its metadata names.
  */
 export async function exportNativeBundles(outputDir: string, platforms: NativePlatform[] = ['android', 'ios']): Promise<NativeExport> {
-  const env = { ...process.env };
-  for (const key of Object.keys(env)) {
-    if (key.startsWith('NUVRO_') || key.startsWith('__NUVRO_')) delete env[key];
-  }
-  Object.assign(env, { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' });
-
-  const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
-  const args = [cli, 'export', ...platforms.flatMap((platform) => ['--platform', platform]), '--output-dir', outputDir];
-  const child = spawn(process.execPath, args, { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const status = await new Promise<number | null>((done, fail) => {
-    child.on('error', fail);
-    child.on('close', done);
-  });
+  const { status, output } = await runExpo(['export', ...platforms.flatMap((platform) => ['--platform', platform]), '--output-dir', outputDir]);
   if (status !== 0) return { status, output, bundles: [] };
 
   const metadata = JSON.parse(readFileSync(join(outputDir, 'metadata.json'), 'utf8')) as {

@@ -15,8 +15,11 @@ const TIBETAN_FAMILY = 'NuvroTibetan';
 export function loadFonts(): void {
   if (typeof document === 'undefined') return;
   try {
+    // The asset address is a URL already (the dev server's is percent-encoded): only
+    // what could end the CSS string is escaped, not the whole address again.
+    const address = (font: number) => Asset.fromModule(font).uri.replace(/["\\\n\r]/g, encodeURIComponent);
     const face = (font: number, sizeAdjust: string) =>
-      `@font-face{font-family:${TIBETAN_FAMILY};src:url("${encodeURI(Asset.fromModule(font).uri)}") format("woff2");` +
+      `@font-face{font-family:${TIBETAN_FAMILY};src:url("${address(font)}") format("woff2");` +
       `unicode-range:U+0F00-0FFF;size-adjust:${sizeAdjust};font-display:swap;}`;
     const style = document.createElement('style');
     // Of two faces for the same characters the later one is tried first.

@@ -84,6 +84,10 @@ export function readSettings() {
 
 export type NuvroSettings = ReturnType<typeof readSettings>;
 
+// Push messages on Android: the white "N" that scripts/make-logo.mjs draws, tinted
+// with the header's red.
+const NOTIFICATION_ICON = { icons: './assets/notification-icon', color: '#F44336' };
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const nuvro = readSettings();
   return {
@@ -106,7 +110,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       ['react-native-google-mobile-ads', { androidAppId: nuvro.admob.androidAppId, iosAppId: nuvro.admob.iosAppId }],
       '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
+      ['@react-native-firebase/messaging', { android: { notificationIcon: NOTIFICATION_ICON.icons, notificationColor: NOTIFICATION_ICON.color } }],
+      // The resources the messaging plugin's meta-data names.
+      ['./plugins/withNotificationIcon', NOTIFICATION_ICON],
       // Runs before the Firebase plugin's own file checks, to name the variable to set.
       './plugins/withGoogleServicesCheck',
       './plugins/withLinkQueries',

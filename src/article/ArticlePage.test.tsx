@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking, View } from 'react-native';
+import { Linking } from 'react-native';
 
 import type { News } from '../feeds/news';
 import { openAddress } from '../links/links';
@@ -131,21 +131,15 @@ describe('ArticlePage', () => {
     expect(Linking.canOpenURL).not.toHaveBeenCalled();
   });
 
-  it('shares the same text as the row, anchored to the page rather than the button', async () => {
-    const pageBox = [0, 0, 390, 760];
-    const otherBox = [326, 140, 48, 48];
-    jest.spyOn(View.prototype as unknown as { measureInWindow: (cb: (...box: number[]) => void) => void }, 'measureInWindow').mockImplementation(
-      function (this: { props: { testID?: string } }, callback) {
-        callback(...(this.props.testID === 'article-page' ? pageBox : otherBox));
-      },
-    );
+  it('opens the share sheet at once with the same text as the row, anchored to the page rather than the button', async () => {
     const news = article();
     await renderPage(news);
-    await fireEvent.press(screen.getByRole('button', { name: 'Share' }));
-
+    const press = fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    // Nothing is awaited before the sheet is asked for.
     expect(share).toHaveBeenCalledTimes(1);
+    await press;
     const request = jest.mocked(share).mock.calls[0][0];
-    expect(request.anchor).toEqual({ x: 0, y: 0, width: 390, height: 760 });
+    expect((request.anchor as unknown as { props: { testID?: string } }).props.testID).toBe('article-page');
     expect({ text: request.text, subject: request.subject }).toEqual(shareContent(news, STORE));
 
     // A row shares through the same door with its list page.

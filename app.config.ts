@@ -48,12 +48,26 @@ export function readFeedServiceOrigin(value: string): string {
   return url.origin;
 }
 
+const TIMEOUT_VARIABLE = 'NUVRO_FEED_TIMEOUT_MS';
+const DEFAULT_FEED_TIMEOUT_MS = 20_000;
+
+/** How long a feed request may take, in milliseconds, before its list shows the failure notice. */
+export function readFeedTimeout(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_FEED_TIMEOUT_MS;
+  const ms = /^[0-9]+$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(ms) || ms <= 0) {
+    throw new Error(`${TIMEOUT_VARIABLE} must be a whole number of milliseconds above 0, such as ${DEFAULT_FEED_TIMEOUT_MS}.`);
+  }
+  return ms;
+}
+
 export function readSettings() {
   const applicationId = env('NUVRO_APP_ID', 'com.orvanta.nuvro');
   return {
     feedService: {
       origin: readFeedServiceOrigin(env(SERVICE_VARIABLE, 'https://feeds.example.org')),
       apiKey: readFeedApiKey(process.env[KEY_VARIABLE]),
+      timeoutMs: readFeedTimeout(process.env[TIMEOUT_VARIABLE]),
     },
     publisherHosts: {
       bbs: env('NUVRO_HOST_BBS', 'www.bbs.bt'),

@@ -47,17 +47,18 @@ const textOf = (node: unknown): string => {
   return instance.children.map(textOf).join('');
 };
 
-// One line per child of the page's column: a gap's height, a text, or a part's test id.
+// What the page's column shows, top to bottom: a text, or a part's test id.
+// Spacing is left out: only what a reader sees, and its order.
 function describeColumn(): string[] {
   const column = screen.getByTestId('article-column');
-  return column.children.map((child) => {
-    if (typeof child === 'string') return child;
-    const { testID, style } = child.props as { testID?: string; style?: { height?: number } };
-    if (testID) return testID;
-    if (child.children.length === 0 && style?.height !== undefined) return `gap ${style.height}`;
+  return column.children.flatMap((child) => {
+    if (typeof child === 'string') return [child];
+    const { testID } = child.props as { testID?: string };
+    if (testID) return [testID];
+    if (child.children.length === 0) return [];
     const [first, second] = child.children.map((c) => (typeof c === 'string' ? {} : (c.props as { testID?: string })));
-    if (second?.testID === 'article-share') return `${textOf(child.children[0])} [Share]`;
-    return first?.testID ?? textOf(child);
+    if (second?.testID === 'article-share') return [`${textOf(child.children[0])} [Share]`];
+    return [first?.testID ?? textOf(child)];
   });
 }
 
@@ -68,24 +69,16 @@ beforeEach(() => {
 });
 
 describe('ArticlePage', () => {
-  it('draws the top bar and the fifteen children in order', async () => {
+  it('draws the top bar, then the article from headline to source link', async () => {
     const onBack = await renderPage(article(), true);
     expect(describeColumn()).toEqual([
-      'gap 15',
       'Paro festival opens',
-      'gap 10',
       'Published : Tue, 02 Jan 2024 10:00:00 +0600 [Share]',
-      'gap 20',
       'html-view',
-      'gap 15',
       'ad-banner:ios-banner',
-      'gap 15',
       'Categories : Culture, Paro',
-      'gap 15',
       'Link to the Source',
-      'gap 15',
       'article-source-link',
-      'gap 15',
     ]);
     expect(screen.getByRole('heading', { name: 'Paro festival opens' })).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));

@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { News } from '../feeds/news';
 import { openAddress } from '../links/links';
@@ -37,7 +38,7 @@ function article(overrides: Partial<Record<'pubDate' | 'link' | 'content' | 'gui
 }
 
 async function renderPage(news = article(), useGuidAsSourceLink = false, onBack = jest.fn()) {
-  await render(<ArticlePage news={news} useGuidAsSourceLink={useGuidAsSourceLink} onBack={onBack} />);
+  await renderAsync(<ArticlePage news={news} useGuidAsSourceLink={useGuidAsSourceLink} onBack={onBack} />);
   return onBack;
 }
 
@@ -47,17 +48,22 @@ const textOf = (node: unknown): string => {
   return instance.children.map(textOf).join('');
 };
 
+// The renderer lists composite components too; the page is what the host views draw.
+const hostChildren = (node: ReactTestInstance): (ReactTestInstance | string)[] =>
+  node.children.flatMap((child) => (typeof child === 'string' || typeof child.type === 'string' ? [child] : hostChildren(child)));
+
 // What the page's column shows, top to bottom: a text, or a part's test id.
 // Spacing is left out: only what a reader sees, and its order.
 function describeColumn(): string[] {
   const column = screen.getByTestId('article-column');
-  return column.children.flatMap((child) => {
+  return hostChildren(column).flatMap((child) => {
     if (typeof child === 'string') return [child];
     const { testID } = child.props as { testID?: string };
     if (testID) return [testID];
-    if (child.children.length === 0) return [];
-    const [first, second] = child.children.map((c) => (typeof c === 'string' ? {} : (c.props as { testID?: string })));
-    if (second?.testID === 'article-share') return [`${textOf(child.children[0])} [Share]`];
+    const parts = hostChildren(child);
+    if (parts.length === 0) return [];
+    const [first, second] = parts.map((c) => (typeof c === 'string' ? {} : (c.props as { testID?: string })));
+    if (second?.testID === 'article-share') return [`${textOf(parts[0])} [Share]`];
     return [first?.testID ?? textOf(child)];
   });
 }

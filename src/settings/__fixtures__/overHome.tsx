@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen } from '@testing-library/react-native';
+import { renderAsync, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
@@ -22,7 +22,7 @@ export function expectShownWhole(text: string): void {
   expect(node.props.numberOfLines ?? 0).toBe(0);
   let scrolls = false;
   for (let parent = node.parent; parent; parent = parent.parent) {
-    if (parent.type === 'RCTScrollView') scrolls = true;
+    if ((parent.type as unknown) === 'RCTScrollView') scrolls = true;
   }
   expect(scrolls).toBe(true);
 }
@@ -30,7 +30,7 @@ export function expectShownWhole(text: string): void {
 /** Renders an information page pushed over a stand-in home page, as the settings screen pushes it. */
 export async function renderOverHome(name: InfoRoute, page: ComponentType) {
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
-  await render(
+  await renderAsync(
     <NavigationContainer ref={navigationRef} initialState={{ index: 1, routes: [{ name: 'Home' }, { name }] }}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home">{() => <Text>Settings</Text>}</Stack.Screen>

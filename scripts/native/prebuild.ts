@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 export const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 
 const projectRoot = resolve(__dirname, '..', '..');
-const PROJECT_FILES = ['app.config.ts', 'package.json', 'tsconfig.json', 'plugins', 'assets'];
+const PROJECT_FILES = ['app.config.ts', 'wire', 'package.json', 'tsconfig.json', 'plugins', 'assets'];
 
 /** The template tarball, packed once into a shared cache folder. */
 export function templateTarball(): string {

@@ -1,13 +1,9 @@
+import { maskSecrets, type FeedApiAnswer } from '../../wire/feedApi';
+
 import { decodeBody } from './charset';
 import { kind, News } from './news';
-import { maskSecrets } from './secrets';
 
 export type Fetch = (url: string, init?: { signal?: AbortSignal }) => Promise<Response>;
-
-/** The feed conversion service's answer: only `items` is read; each item goes to `News.fromJson`. */
-export interface FeedAnswerJson {
-  readonly items: readonly unknown[];
-}
 
 export interface FeedLoad {
   readonly news: News[];
@@ -81,11 +77,11 @@ function withTimeout<T>(timeoutMs: number | undefined, work: (signal: AbortSigna
   });
 }
 
-/** The records of a status-200 answer: charset, JSON, `items`, exclusion, records. */
+/** The records of a status-200 answer: charset, JSON, `items` (nothing else of it is read), exclusion, records. */
 export function newsFromBody(bytes: Uint8Array, contentType: string | null, excludeTitleText: string): News[] {
   const envelope: unknown = JSON.parse(decodeBody(bytes, contentType));
   const items =
-    typeof envelope === 'object' && envelope !== null ? (envelope as Partial<Record<keyof FeedAnswerJson, unknown>>).items : undefined;
+    typeof envelope === 'object' && envelope !== null ? (envelope as Partial<Record<keyof FeedApiAnswer, unknown>>).items : undefined;
   if (!Array.isArray(items)) {
     throw new TypeError(`The feed answer's "items" must be an array, not ${kind(items)}.`);
   }

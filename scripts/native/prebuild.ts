@@ -10,7 +10,7 @@ import { projectRoot, runExpo } from './expoCli';
 // The template bundled with our expo release belongs to the next SDK.
 export const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 
-const PROJECT_FILES = ['app.config.ts', 'package.json', 'tsconfig.json', 'plugins', 'assets'];
+const PROJECT_FILES = ['app.config.ts', 'wire', 'package.json', 'tsconfig.json', 'plugins', 'assets'];
 
 /** The template tarball, packed once into a shared cache folder. */
 export function templateTarball(): string {

@@ -55,7 +55,7 @@ export function ArticlePage({ news, useGuidAsSourceLink, admobService, onBack }:
               <IconButton icon="share" color={colors.shareBlue} label="Share" onPress={onShare} style={styles.share} testID="article-share" />
             </View>
             <View style={{ height: 20 }} />
-            <HtmlView html={news.content} style={styles.content} onLinkPress={openSource} />
+            <HtmlView html={news.content} baseUrl={news.link} style={styles.content} onLinkPress={openSource} />
             <View style={{ height: 15 }} />
             <View style={styles.banner}>
               <AdBanner unitId={admobService.getBannerAdId()} />

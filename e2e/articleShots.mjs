@@ -97,16 +97,42 @@ async function shoot(browser, stack, { name, viewport, deviceScaleFactor, isMobi
       await page.screenshot({ path: join(OUT, `${name}-${String(n).padStart(2, '0')}.png`) });
     }
 
+    // No underline under a space at the end of a wrapped line: such a space
+    // inside a link must take no room (the line box drops it).
+    const underlinedSpaces = await view.evaluate((root) => {
+      const found = [];
+      for (const link of root.querySelectorAll('[role="link"]')) {
+        const walker = document.createTreeWalker(link, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.data;
+          for (let i = 0; i < text.length - 1; i++) {
+            if (text[i] !== ' ') continue;
+            const range = document.createRange();
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            const space = range.getBoundingClientRect();
+            range.setStart(node, i + 1);
+            range.setEnd(node, i + 2);
+            const next = range.getBoundingClientRect();
+            if (next.top > space.top + 2 && space.width > 0.5) found.push(`${text.slice(Math.max(0, i - 12), i)}␣`);
+          }
+        }
+      }
+      return found;
+    });
+    assert.deepEqual(underlinedSpaces, [], 'spaces at line ends inside links');
+
     // Details, each on its own.
     const table = view.getByTestId('html-table').first();
     await table.scrollIntoViewIfNeeded();
     await table.screenshot({ path: join(OUT, `${name}-table.png`) });
     const sideways = await table.evaluate((node) => {
-      const scrolling = node.querySelector('*') ?? node;
-      const el = [node, ...node.querySelectorAll('*')].find((e) => e.scrollWidth > e.clientWidth + 1 && /auto|scroll/.test(getComputedStyle(e).overflowX));
-      if (!el) return null;
-      el.scrollLeft = el.scrollWidth;
-      return { scrollWidth: el.scrollWidth, clientWidth: el.clientWidth, tag: scrolling.tagName };
+      const scroller = [node, ...node.querySelectorAll('*')].find(
+        (e) => e.scrollWidth > e.clientWidth + 1 && /auto|scroll/.test(getComputedStyle(e).overflowX),
+      );
+      if (!scroller) return null;
+      scroller.scrollLeft = scroller.scrollWidth;
+      return { scrollWidth: scroller.scrollWidth, clientWidth: scroller.clientWidth };
     });
     console.log(`${name}: table ${sideways ? `scrolls sideways (${sideways.scrollWidth} in ${sideways.clientWidth})` : 'fits'}`);
     if (sideways) await table.screenshot({ path: join(OUT, `${name}-table-scrolled.png`) });

@@ -35,7 +35,7 @@ export function TableView({ table, look, renderBlocks }: Props) {
   const grid = (
     <View style={[styles.grid, { width: total }]} testID="html-table-grid">
       {table.rows.map((row, r) => (
-        <View key={r} style={styles.row} role="row">
+        <View key={r} style={styles.row} role="row" testID="html-table-row">
           {slotsOf(row.cells, table.columns).map((slot) => {
             const width = widths.slice(slot.column, slot.column + slot.span).reduce((sum, w) => sum + w, 0);
             const cell = slot.cell;

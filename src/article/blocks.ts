@@ -700,9 +700,10 @@ function mergeRuns(inlines: Inline[]): Inline[] {
 // An underline, a strike or a highlight that reaches into the space at a line
 // end looks like a fault, so the spaces at a drawn run's edges are set plain.
 function withPlainEdges(inlines: Inline[]): Inline[] {
+  if (!inlines.some((i) => i.type === 'text' && isDrawn(i) && (i.text.startsWith(' ') || i.text.endsWith(' ')))) return inlines;
   const out: Inline[] = [];
   for (const inline of inlines) {
-    const drawn = inline.type === 'text' && (inline.href !== null || inline.underline || inline.strike || inline.mark || inline.code);
+    const drawn = inline.type === 'text' && isDrawn(inline);
     if (!drawn || !/^ | $/.test(inline.text)) {
       out.push(inline);
       continue;
@@ -717,6 +718,10 @@ function withPlainEdges(inlines: Inline[]): Inline[] {
     if (inline.text.endsWith(' ')) out.push(space);
   }
   return mergeRuns(out);
+}
+
+function isDrawn(run: TextRun): boolean {
+  return run.href !== null || run.underline || run.strike || run.mark || run.code;
 }
 
 const UNDRAWN = { href: null, underline: false, strike: false, mark: false, code: false } as const;
@@ -755,9 +760,10 @@ function collapse(inlines: Inline[]): { inlines: Inline[]; hasText: boolean } {
       previous.text += text;
       lastText = previous;
     } else {
-      const run: TextRun = { ...inline, text };
-      out.push(run);
-      lastText = run;
+      // Each pending run is the writer's own, so it can take the collapsed text.
+      inline.text = text;
+      out.push(inline);
+      lastText = inline;
     }
     atLineStart = false;
   }

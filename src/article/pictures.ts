@@ -70,10 +70,10 @@ function parseSrcset(value: string): { url: string; width: number | null; densit
   const out: { url: string; width: number | null; density: number | null }[] = [];
   let at = 0;
   while (at < value.length) {
-    while (at < value.length && /[\s,]/.test(value[at])) at++;
+    while (at < value.length && (isSpace(value.charCodeAt(at)) || value[at] === ',')) at++;
     if (at >= value.length) break;
     let end = at;
-    while (end < value.length && !/\s/.test(value[end])) end++;
+    while (end < value.length && !isSpace(value.charCodeAt(end))) end++;
     let url = value.slice(at, end);
     at = end;
     let descriptors = '';
@@ -104,6 +104,11 @@ function parseSrcset(value: string): { url: string; width: number | null; densit
   return out;
 }
 
+// HTML's ASCII whitespace.
+function isSpace(code: number): boolean {
+  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d;
+}
+
 // CSS wins over the attributes, as in a browser; a width from the style keeps
 // the attributes' proportions (themes set "height: auto").
 function drawnSize(attr: Attrs): { width: number | null; height: number | null } {
@@ -127,8 +132,14 @@ export function dimensionAttr(value: string | undefined): number | null {
 }
 
 // A "width: 300px" declaration (not max-width, not a percentage).
+const CSS_PIXELS = {
+  width: /(?:^|;)\s*width\s*:\s*(\d+(?:\.\d+)?)px\s*(?:!important\s*)?(?:;|$)/i,
+  height: /(?:^|;)\s*height\s*:\s*(\d+(?:\.\d+)?)px\s*(?:!important\s*)?(?:;|$)/i,
+};
+
 function cssPixels(style: string, property: 'width' | 'height'): number | null {
-  const match = new RegExp(`(?:^|;)\\s*${property}\\s*:\\s*(\\d+(?:\\.\\d+)?)px\\s*(?:!important\\s*)?(?:;|$)`, 'i').exec(style);
+  if (style === '') return null;
+  const match = CSS_PIXELS[property].exec(style);
   if (!match) return null;
   const number = Number(match[1]);
   return number > 0 ? number : null;

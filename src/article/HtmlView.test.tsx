@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Image, StyleSheet, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, type TextStyle } from 'react-native';
 
 import { HtmlView } from './HtmlView';
 
@@ -70,7 +70,7 @@ describe('HtmlView', () => {
 
 type Host = { children: (Host | string)[]; props: Record<string, unknown>; parent: Host | null };
 const textIn = (node: Host): string => node.children.map((child) => (typeof child === 'string' ? child : textIn(child))).join('');
-const styleOf = (node: unknown) => StyleSheet.flatten((node as Host).props.style as object);
+const styleOf = (node: unknown): TextStyle => StyleSheet.flatten((node as Host).props.style as TextStyle) ?? {};
 
 describe('HtmlView with real publishers\' markup', () => {
   it('keeps table rows together, header cells bold, and scrolls a wide table sideways', async () => {

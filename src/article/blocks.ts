@@ -231,6 +231,26 @@ export function htmlToBlocks(html: string | null | undefined, options: BlockOpti
   return writer.blocks;
 }
 
+// A copy one level deeper, spelled out rather than spread: phones' engine
+// builds an object literal of a known shape much faster.
+function deeper(ctx: Context): Context {
+  return {
+    bold: ctx.bold,
+    italic: ctx.italic,
+    code: ctx.code,
+    strike: ctx.strike,
+    underline: ctx.underline,
+    mark: ctx.mark,
+    script: ctx.script,
+    href: ctx.href,
+    line: ctx.line,
+    lists: ctx.lists,
+    quotes: ctx.quotes,
+    depth: ctx.depth + 1,
+    screen: ctx.screen,
+  };
+}
+
 function textRun(text: string, look: RunLook & { href: string | null }): TextRun {
   const { bold, italic, code, strike, underline, mark, script, href } = look;
   return { type: 'text', text, bold, italic, code, strike, underline, mark, script, href };
@@ -240,13 +260,16 @@ function isElement(node: ParseNode): node is ParseElement {
   return 'tagName' in node;
 }
 
+// Plain loops here and below: phones run this without a JIT, where closures cost.
 function attr(element: ParseElement, name: string): string | undefined {
-  return element.attrs.find((a) => a.name === name)?.value;
+  const attrs = element.attrs;
+  for (let i = 0; i < attrs.length; i++) if (attrs[i].name === name) return attrs[i].value;
+  return undefined;
 }
 
 function hasClass(element: ParseElement, name: string): boolean {
   const value = attr(element, 'class');
-  return value !== undefined && value.split(/[\t\n\f\r ]+/).includes(name);
+  return value !== undefined && value.includes(name) && value.split(/[\t\n\f\r ]+/).includes(name);
 }
 
 function walk(node: ParseNode, ctx: Context, out: BlockWriter): void {
@@ -261,7 +284,7 @@ function walk(node: ParseNode, ctx: Context, out: BlockWriter): void {
     out.text(textOf(node), ctx);
     return;
   }
-  const inner: Context = { ...ctx, depth: ctx.depth + 1 };
+  const inner = deeper(ctx);
 
   if (tag === 'br') {
     out.lineBreak(ctx);
@@ -298,7 +321,8 @@ function walk(node: ParseNode, ctx: Context, out: BlockWriter): void {
     return;
   }
   if (tag === 'figcaption' || tag === 'caption' || hasClass(node, 'wp-caption-text')) {
-    lines(node, { ...inner, line: 'caption' }, out);
+    inner.line = 'caption';
+    lines(node, inner, out);
     return;
   }
   if (tag === 'dl' ? !hasClass(node, 'gallery-item') : (tag === 'dt' || tag === 'dd') && !hasClass(node, 'gallery-icon')) {
@@ -308,13 +332,15 @@ function walk(node: ParseNode, ctx: Context, out: BlockWriter): void {
     return;
   }
   if (tag === 'blockquote') {
-    const blocks = blocksOf(node, { ...inner, line: 'paragraph' });
+    inner.line = 'paragraph';
+    const blocks = blocksOf(node, inner);
     if (blocks.length > 0) out.block({ type: 'quote', blocks });
     return;
   }
   const heading = HEADINGS[tag];
   if (heading) {
-    lines(node, { ...inner, line: heading }, out);
+    inner.line = heading;
+    lines(node, inner, out);
     return;
   }
   if (BLOCK_CONTAINERS.has(tag)) {
@@ -459,7 +485,7 @@ function collectPre(node: ParseElement, ctx: Context, runs: TextRun[]) {
       runs.push(textRun('\n', ctx));
       continue;
     }
-    const inner: Context = { ...ctx, depth: ctx.depth + 1 };
+    const inner = deeper(ctx);
     styleInline(child, inner);
     inner.code = false;
     collectPre(child, inner, runs);
@@ -509,20 +535,22 @@ function table(node: ParseElement, ctx: Context, out: BlockWriter) {
   const body: RawCell[][] = [];
   const foot: RawCell[][] = [];
   const captions: Block[] = [];
-  const cellCtx: Context = { ...ctx, line: 'paragraph', depth: ctx.depth + 1 };
-  const rowOf = (tr: ParseElement, header: boolean): RawCell[] =>
-    tr.childNodes.filter(isElement).flatMap((cell) => {
-      if (cell.tagName !== 'td' && cell.tagName !== 'th') return [];
+  const cellCtx = deeper(ctx);
+  cellCtx.line = 'paragraph';
+  const rowOf = (tr: ParseElement, header: boolean): RawCell[] => {
+    const cells: RawCell[] = [];
+    for (const cell of tr.childNodes) {
+      if (!isElement(cell) || (cell.tagName !== 'td' && cell.tagName !== 'th')) continue;
       const isHeader = header || cell.tagName === 'th';
-      return [
-        {
-          header: isHeader,
-          colSpan: clampSpan(attr(cell, 'colspan'), 1, 100),
-          rowSpan: clampSpan(attr(cell, 'rowspan'), 0, 1000),
-          blocks: blocksOf(cell, { ...cellCtx, bold: ctx.bold || isHeader }),
-        },
-      ];
-    });
+      cells.push({
+        header: isHeader,
+        colSpan: clampSpan(attr(cell, 'colspan'), 1, 100),
+        rowSpan: clampSpan(attr(cell, 'rowspan'), 0, 1000),
+        blocks: blocksOf(cell, isHeader && !ctx.bold ? { ...cellCtx, bold: true } : cellCtx),
+      });
+    }
+    return cells;
+  };
   for (const child of node.childNodes.filter(isElement)) {
     const tag = child.tagName;
     if (tag === 'caption') {
@@ -729,6 +757,7 @@ const UNDRAWN = { href: null, underline: false, strike: false, mark: false, code
 // HTML's white-space rule: runs of spaces, tabs and line feeds become one
 // space, and none survive at the start or end of a line. Only <br> breaks.
 const HTML_SPACE = /[ \t\n\r\f]+/g;
+const NEEDS_COLLAPSE = /[\t\n\r\f]| {2}/;
 
 function collapse(inlines: Inline[]): { inlines: Inline[]; hasText: boolean } {
   const out: Inline[] = [];
@@ -752,7 +781,7 @@ function collapse(inlines: Inline[]): { inlines: Inline[]; hasText: boolean } {
       lastText = null;
       continue;
     }
-    let text = inline.text.replace(HTML_SPACE, ' ');
+    let text = NEEDS_COLLAPSE.test(inline.text) ? inline.text.replace(HTML_SPACE, ' ') : inline.text;
     if (text.startsWith(' ') && (atLineStart || lastText?.text.endsWith(' '))) text = text.slice(1);
     if (!text) continue;
     const previous = out[out.length - 1];

@@ -213,6 +213,11 @@ describe('tables', () => {
     ['one column', '<table><tr><td>Related:</td></tr><tr><td><a href="https://x.bt/b">Story</a></td></tr></table>', [p(run('Related:')), p(run('Story', { href: 'https://x.bt/b' }))]],
     ['marked as layout', '<table role="presentation"><tr><td>a</td><td>b</td></tr><tr><td>c</td><td>d</td></tr></table>', [p(run('a')), p(run('b')), p(run('c')), p(run('d'))]],
     ['empty', '<table><tr><td> </td><td></td></tr><tr><td></td><td>&nbsp;</td></tr></table>', []],
+    [
+      'absurd size',
+      '<table><tr><td colspan="100">a</td><td colspan="100">b</td></tr>' + '<tr><td>c</td></tr>'.repeat(30) + '</table>',
+      [p(run('a')), p(run('b')), ...Array.from({ length: 30 }, () => p(run('c')))],
+    ],
   ])('reads a table of %s as its cells in order', (_name, html, expected) => {
     expect(htmlToBlocks(html)).toEqual(expected);
   });

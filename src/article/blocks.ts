@@ -162,6 +162,8 @@ const QUOTE_MARKS = [['\u201C', '\u201D'], ['\u2018', '\u2019']];
 // An image this small (either side, in logical pixels) sits in its line of text.
 const INLINE_IMAGE_MAX = 64;
 const TAB_WIDTH = 4;
+const MAX_TABLE_COLUMNS = 40;
+const MAX_TABLE_SLOTS = 4000;
 
 // Past this nesting the rest of a subtree is kept as plain text, so a hostile
 // fragment cannot exhaust the stack of the walk or of the layout.
@@ -570,7 +572,11 @@ function table(node: ParseElement, ctx: Context, out: BlockWriter) {
   const role = (attr(node, 'role') ?? '').trim().toLowerCase();
   out.flush();
   for (const caption of captions) out.block(caption);
-  if (grid.rows.length >= 2 && grid.columns >= 2 && role !== 'presentation' && role !== 'none') {
+  const laidOut = role === 'presentation' || role === 'none';
+  // A grid of absurd size (many columns, or spans that leave most slots empty)
+  // would cost the phone more than it tells; its cells still read in order.
+  const drawable = grid.columns <= MAX_TABLE_COLUMNS && grid.columns * grid.rows.length <= MAX_TABLE_SLOTS;
+  if (grid.rows.length >= 2 && grid.columns >= 2 && !laidOut && drawable) {
     if (grid.rows.some((row) => row.cells.some((cell) => cell.blocks.length > 0))) out.block({ type: 'table', ...grid });
     return;
   }

@@ -126,20 +126,16 @@ async function shoot(browser, stack, { name, viewport, deviceScaleFactor, isMobi
     const table = view.getByTestId('html-table').first();
     await table.scrollIntoViewIfNeeded();
     await table.screenshot({ path: join(OUT, `${name}-table.png`) });
-    const sideways = await table.evaluate((node) => {
-      const scroller = [node, ...node.querySelectorAll('*')].find(
-        (e) => e.scrollWidth > e.clientWidth + 1 && /auto|scroll/.test(getComputedStyle(e).overflowX),
-      );
-      if (!scroller) return null;
-      scroller.scrollLeft = scroller.scrollWidth;
-      return { scrollWidth: scroller.scrollWidth, clientWidth: scroller.clientWidth };
-    });
-    console.log(`${name}: table ${sideways ? `scrolls sideways (${sideways.scrollWidth} in ${sideways.clientWidth})` : 'fits'}`);
-    if (sideways) await table.screenshot({ path: join(OUT, `${name}-table-scrolled.png`) });
+    const tableSideways = await scrollSideways(table);
+    console.log(`${name}: table ${tableSideways ? `scrolls sideways (${tableSideways})` : 'fits'}`);
+    if (tableSideways) await table.screenshot({ path: join(OUT, `${name}-table-scrolled.png`) });
 
     const pre = view.getByTestId('html-pre').first();
     await pre.scrollIntoViewIfNeeded();
     await pre.screenshot({ path: join(OUT, `${name}-pre.png`) });
+    const preSideways = await scrollSideways(pre);
+    console.log(`${name}: code ${preSideways ? `scrolls sideways (${preSideways})` : 'fits'}`);
+    if (preSideways) await pre.screenshot({ path: join(OUT, `${name}-pre-scrolled.png`) });
 
     // An embed is a link like any other: the page opens the record's link.
     const watch = view.getByRole('link', { name: '▶ Watch the video' }).first();
@@ -156,4 +152,16 @@ async function shoot(browser, stack, { name, viewport, deviceScaleFactor, isMobi
   } finally {
     await context.close();
   }
+}
+
+/** Scrolls the element's sideways scroller to its end; says how wide it is, or null when it has none. */
+async function scrollSideways(locator) {
+  return locator.evaluate((node) => {
+    const scroller = [node, ...node.querySelectorAll('*')].find(
+      (e) => e.scrollWidth > e.clientWidth + 1 && /auto|scroll/.test(getComputedStyle(e).overflowX),
+    );
+    if (!scroller) return null;
+    scroller.scrollLeft = scroller.scrollWidth;
+    return `${scroller.scrollWidth} in ${scroller.clientWidth}`;
+  });
 }

@@ -68,7 +68,13 @@ describe('HtmlView', () => {
   });
 });
 
-type Host = { children: (Host | string)[]; props: Record<string, unknown>; parent: Host | null };
+type Host = { type: unknown; children: (Host | string)[]; props: Record<string, unknown>; parent: Host | null };
+// The renderer lists composite components too; layout is what the host views draw.
+const hostParent = (node: unknown): Host | null => {
+  let parent = (node as Host).parent;
+  while (parent && typeof parent.type !== 'string') parent = parent.parent;
+  return parent;
+};
 const textIn = (node: Host): string => node.children.map((child) => (typeof child === 'string' ? child : textIn(child))).join('');
 const styleOf = (node: unknown): TextStyle => StyleSheet.flatten((node as Host).props.style as TextStyle) ?? {};
 
@@ -141,8 +147,8 @@ describe('HtmlView with real publishers\' markup', () => {
     );
     const caption = screen.getByTestId('html-caption');
     expect(styleOf(caption)).toMatchObject({ fontSize: 14, color: '#757575' });
-    expect(styleOf((caption as unknown as Host).parent)).toMatchObject({ marginTop: 6 });
-    expect(styleOf((screen.getByText('Body') as unknown as Host).parent)).toMatchObject({ marginTop: 14 });
+    expect(styleOf(hostParent(caption))).toMatchObject({ marginTop: 6 });
+    expect(styleOf(hostParent(screen.getByText('Body')))).toMatchObject({ marginTop: 14 });
   });
 
   it('keeps a small picture and an emoji inside their sentence', async () => {

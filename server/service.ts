@@ -8,6 +8,7 @@ import { decodeFeed } from './charset';
 import { FeedError, parseFeed, type FeedItem, type ParsedFeed } from './feed';
 import type { ServiceSettings } from './settings';
 import { checkTarget, fetchUpstream, UpstreamError } from './upstream';
+import { createWebApp } from './webApp';
 
 export const API_PATH = '/v1/api.json';
 const MAX_COUNT = 50;
@@ -184,6 +185,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
   const isKnownKey = keyChecker(settings.apiKeys);
   const overLimit = rateLimiter(settings.rateLimitPerMinute, now);
   const anyOrigin = settings.corsOrigins.includes('*');
+  const webApp = settings.webRoot ? createWebApp(settings.webRoot, [API_PATH, '/healthz']) : null;
 
   async function load(feedUrl: URL, stale: CachedFeed | undefined): Promise<Omit<CachedFeed, 'expiresAt'>> {
     const fetched = await fetchUpstream(feedUrl, settings, stale?.validators);
@@ -245,6 +247,11 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse, record: LogRecord): Promise<void> {
+    const page = await webApp?.(request, response);
+    if (page) {
+      Object.assign(record, page);
+      return;
+    }
     corsHeaders(request, response);
     const method = request.method ?? 'GET';
     let url: URL;

@@ -172,4 +172,6 @@ try {
   process.exitCode = 1;
 } finally {
   await cleanup();
+  // Lighthouse may leave a socket or timer behind after a failure; the figures are printed.
+  process.exit(process.exitCode ?? 0);
 }

@@ -1,23 +1,21 @@
 import { Platform } from 'react-native';
 
 import { config } from '../config';
-import { AdmobService } from './adUnits';
+import { getBannerAdId } from './adUnits';
 
 const { admob } = config;
 
-describe('AdmobService', () => {
+describe('ad unit ids', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it.each([
-    ['ios', admob.iosBannerId, admob.iosAppId],
-    ['android', admob.androidBannerId, admob.androidAppId],
-    ['web', undefined, undefined],
-    ['windows', undefined, undefined],
-  ] as const)('on %s hands out that platform\'s identifiers', (os, bannerId, appId) => {
+    ['ios', admob.iosBannerId],
+    ['android', admob.androidBannerId],
+    ['web', undefined],
+    ['windows', undefined],
+  ] as const)("on %s hands out that platform's banner id", (os, bannerId) => {
     jest.replaceProperty(Platform, 'OS', os);
-    const service = new AdmobService();
-    expect(service.getBannerAdId()).toBe(bannerId);
-    expect(service.getAdMobAppId()).toBe(appId);
+    expect(getBannerAdId()).toBe(bannerId);
   });
 
   // Otherwise a swapped pair would pass the table above.

@@ -9,19 +9,18 @@ import { wordSpacing } from './wordSpacing';
 import { AdBanner } from '../ads/ads';
 import { feedText } from '../platform/fonts';
 import { openAddress } from '../links/links';
-import type { AdmobService } from '../ads/adUnits';
+import { getBannerAdId } from '../ads/adUnits';
 import { sharePage } from '../sharing/sharePage';
 import { colors, tileTitle } from '../theme';
 
 export interface ArticlePageProps {
   news: News;
   useGuidAsSourceLink: boolean;
-  admobService: AdmobService;
   onBack: () => void;
 }
 
 /** One record in full, on its section's own stack. It loads nothing itself. */
-export function ArticlePage({ news, useGuidAsSourceLink, admobService, onBack }: ArticlePageProps) {
+export function ArticlePage({ news, useGuidAsSourceLink, onBack }: ArticlePageProps) {
   const insets = useSafeAreaInsets();
   // The share sheet is anchored to the whole page, not to the button.
   const pageRef = useRef<View>(null);
@@ -58,7 +57,7 @@ export function ArticlePage({ news, useGuidAsSourceLink, admobService, onBack }:
             <HtmlView html={news.content} style={styles.content} onLinkPress={openSource} />
             <View style={{ height: 15 }} />
             <View style={styles.banner}>
-              <AdBanner unitId={admobService.getBannerAdId()} />
+              <AdBanner unitId={getBannerAdId()} />
             </View>
             <View style={{ height: 15 }} />
             <Text style={styles.categories}>{`Categories : ${news.categories}`}</Text>

@@ -1,37 +1,31 @@
+import type { FeedApiItem } from '../../wire/feedApi';
+
 import { htmlFirstLine, htmlToText } from './htmlText';
 
-/** One item of the feed conversion service's answer, as the service should send it. */
-export interface FeedItemJson {
+/** One news item as shown: built once from a feed item and never changed. Plain data. */
+export interface News {
   readonly title: string;
-  readonly pubDate?: string | null;
-  readonly link?: string | null;
+  readonly pubDate: string | null;
+  readonly link: string | null;
   readonly description: string;
-  readonly guid?: string | null;
-  readonly content?: string | null;
-  readonly categories: readonly (string | null)[];
+  readonly content: string | null;
+  readonly categories: string;
+  readonly guid: string | null;
 }
 
-/** One news item as shown: built once from a feed item and never changed. */
-export class News {
-  constructor(
-    readonly title: string,
-    readonly pubDate: string | null,
-    readonly link: string | null,
-    readonly description: string,
-    readonly content: string | null,
-    readonly categories: string,
-    readonly guid: string | null,
-  ) {}
-
+// The record's type and its one door in share the name, as a class would.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export const News = {
   /**
    * The one way in from the service's JSON. Throws a TypeError when a member
    * the record needs is missing or of the wrong type; nothing is guessed.
    */
-  static fromJson(item: unknown): News {
+  fromJson(item: unknown): News {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) {
       throw new TypeError(`A feed item must be an object, not ${kind(item)}.`);
     }
-    const json = item as Partial<Record<keyof FeedItemJson, unknown>>;
+    // Typed as the service sends it, but read as unknown: nothing outside is trusted.
+    const json = item as Partial<Record<keyof FeedApiItem, unknown>>;
     // Read in a fixed order, so the first bad member is the one reported.
     const title = htmlToText(text(json.title, 'title'));
     const pubDate = optionalText(json.pubDate, 'pubDate');
@@ -40,9 +34,9 @@ export class News {
     const guid = optionalText(json.guid, 'guid');
     const content = optionalText(json.content, 'content');
     const categories = joinCategories(json.categories);
-    return new News(title, pubDate, link, description, content, categories, guid);
-  }
-}
+    return { title, pubDate, link, description, content, categories, guid };
+  },
+};
 
 function text(value: unknown, key: string): string {
   if (typeof value !== 'string') {

@@ -228,7 +228,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
   const isKnownKey = keyChecker(settings.apiKeys);
   const overLimit = rateLimiter(settings.rateLimitPerMinute, now);
   const anyOrigin = settings.corsOrigins.includes('*');
-  const webApp = settings.webRoot ? createWebApp(settings.webRoot, [API_PATH, '/healthz']) : null;
+  const webApp = settings.webRoot ? createWebApp(settings.webRoot, [FEED_API_PATH, '/healthz']) : null;
 
   async function load(feedUrl: URL, stale: CachedFeed | undefined): Promise<LoadedFeed | 'unchanged' | 'failed'> {
     return limited(async () => {

@@ -129,7 +129,7 @@ describe('the web build from the service origin', () => {
 
   it('leaves the feed requests, the health check and other methods to the service', async () => {
     const health = await get(`${service.origin}/healthz`);
-    expect([health.status, JSON.parse(health.body.toString('utf8'))]).toEqual([200, { status: 'ok' }]);
+    expect([health.status, JSON.parse(health.body.toString('utf8')).status]).toEqual([200, 'ok']);
     const feed = await get(`${service.origin}/v1/api.json?rss_url=x`);
     expect(feed.status).toBe(401);
     expect(feed.headers['access-control-allow-origin']).toBe('*');

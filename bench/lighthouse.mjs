@@ -1,7 +1,8 @@
 // Lighthouse on the app as it is deployed (the finished web build served by our feed
 // service, fixture publishers behind it), mobile preset with its simulated slow 4G and
 // 4× slower CPU. Prints the four category scores, FCP, LCP, TBT and CLS (median of a few
-// cold loads), what the largest paint was, and the audits that cost points.
+// cold loads), the longest main-thread tasks, and the audits that cost points (with the
+// texts that fail colour contrast, to tell the brand colours from anything new).
 //
 //   node bench/lighthouse.mjs [--runs 3] [--baseline] [--report report.json]
 //
@@ -132,7 +133,14 @@ function summarise(label, runs) {
       .filter((item) => item.score !== null && item.score < 1 && item.scoreDisplayMode !== 'informative' && item.scoreDisplayMode !== 'manual');
     if (lost.length) {
       console.log(`  ${last.categories[category].title} loses points on:`);
-      for (const item of lost) console.log(`    ${item.id}: ${item.title}${item.displayValue ? ` (${item.displayValue})` : ''}`);
+      for (const item of lost) {
+        console.log(`    ${item.id}: ${item.title}${item.displayValue ? ` (${item.displayValue})` : ''}`);
+        if (item.id !== 'color-contrast') continue;
+        for (const { node } of item.details?.items ?? []) {
+          const colours = node?.explanation?.match(/foreground color: (#\w+), background color: (#\w+)/);
+          console.log(`      "${(node?.nodeLabel ?? '').slice(0, 40)}"${colours ? ` ${colours[1]} on ${colours[2]}` : ''}`);
+        }
+      }
     }
   }
 }

@@ -1,3 +1,4 @@
+import { answerText } from './body';
 import { decodeBody } from './charset';
 import { kind, News } from './news';
 import { maskSecrets } from './secrets';
@@ -33,9 +34,8 @@ export async function loadFeed(feedUrl: string, excludeTitleText: string, fetchF
       discard(response);
       return { news: [], status: response.status };
     }
-    const contentType = response.headers.get('content-type');
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { news: newsFromBody(bytes, contentType, excludeTitleText), status: 200 };
+    const text = await answerText(response, response.headers.get('content-type'));
+    return { news: newsFromText(text, excludeTitleText), status: 200 };
   } catch (error) {
     // The HTTP client's errors may quote the address, and with it the key; a
     // JSON error may quote the body, which may quote the address. Errors
@@ -44,9 +44,14 @@ export async function loadFeed(feedUrl: string, excludeTitleText: string, fetchF
   }
 }
 
-/** The records of a status-200 answer: charset, JSON, `items`, exclusion, records. */
+/** The records of a status-200 answer's bytes: charset, then `newsFromText`. */
 export function newsFromBody(bytes: Uint8Array, contentType: string | null, excludeTitleText: string): News[] {
-  const envelope: unknown = JSON.parse(decodeBody(bytes, contentType));
+  return newsFromText(decodeBody(bytes, contentType), excludeTitleText);
+}
+
+/** The records of a status-200 answer's text: JSON, `items`, exclusion, records. */
+export function newsFromText(text: string, excludeTitleText: string): News[] {
+  const envelope: unknown = JSON.parse(text);
   const items =
     typeof envelope === 'object' && envelope !== null ? (envelope as Partial<Record<keyof FeedAnswerJson, unknown>>).items : undefined;
   if (!Array.isArray(items)) {

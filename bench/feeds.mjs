@@ -17,6 +17,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 
+import { machineLine } from './machine.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('feeds/core.ts', import.meta.url));
 const hermesEntry = fileURLToPath(new URL('feeds/hermes.ts', import.meta.url));
@@ -188,6 +190,7 @@ try {
     }
     if (!report(result)) allMet = false;
   }
+  console.log(`\n${machineLine()}`);
   if (failures) {
     console.log(`\nfeed decode: ${failures} engine(s) not measured; goals not judged`);
     process.exitCode = 1;

@@ -20,13 +20,14 @@ import { ROOT } from '../e2e/lib/service.mjs';
 import { startStack } from '../e2e/lib/stack.mjs';
 import { serveStatic } from '../e2e/lib/static.mjs';
 import { launchChromium } from '../scripts/chromium.mjs';
+import { machineLine } from './machine.mjs';
 import { mixedItems } from './web/fixture.mjs';
 import { attributeWindow, groupJs, startRecording } from './web/profile.mjs';
 import { writePlainPage } from './web/plain.mjs';
 import { attribute } from './web/sourcemap.mjs';
 
 const ROUNDS = 3;
-const PAIRS_PER_ROUND = 5;
+const PAIRS_PER_ROUND = 7;
 const FIRST_ROWS_GOAL = 1.2;
 const BUNDLE_GOAL_KB = 200;
 const SCROLL_GOAL = 0.02;
@@ -386,6 +387,7 @@ async function main() {
   if (parts.includes('profile')) await whereTheTimeGoes(browser, targets);
   if (parts.includes('bundle')) bundleFigure(stack.outputDir, first.scripts);
   if (parts.includes('scroll')) await scrolling(browser, targets, plainTitle(items.at(-1).rawTitle));
+  console.log(machineLine());
 }
 
 try {

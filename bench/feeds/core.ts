@@ -78,9 +78,11 @@ export function run(budgetMs: number, decoders: Record<string, Decoder> = {}): F
   }
   const samples = new Map(names.map((name) => [name, [] as number[]]));
   const until = now() + budgetMs;
-  // Interleaved, so that a busy moment of the machine hits every case alike.
-  while (now() < until || samples.get('jsonParse')!.length < 7) {
-    for (const name of names) {
+  // Interleaved, so that a busy moment of the machine hits every case alike, and
+  // in a turning order, so that no case always pays for the garbage of the same one.
+  for (let round = 0; now() < until || samples.get('jsonParse')!.length < 7; round++) {
+    for (let k = 0; k < names.length; k++) {
+      const name = names[(round + k) % names.length];
       const f = cases[name];
       const count = perBatch.get(name)!;
       const t0 = now();

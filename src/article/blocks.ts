@@ -3,8 +3,10 @@
 // markup is ever handed to a browser: only text, safe image addresses, a
 // link's href and an embed's web address survive, so scripts, frames, forms
 // and event handlers have no way in.
-import { parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
+import type { DefaultTreeAdapterTypes } from 'parse5';
 
+import { htmlParserNow } from '../feeds/htmlParser';
+import { HtmlParserNotLoaded } from '../feeds/htmlText';
 import { resolveWebAddress } from '../links/address';
 import { embedKind, type EmbedKind } from './embeds';
 import { pictureOf, type Screen } from './pictures';
@@ -221,10 +223,15 @@ class BlockWriter {
   }
 }
 
-/** Blocks for an HTML fragment; empty for no content or content without anything to show. */
+/**
+ * Blocks for an HTML fragment; empty for no content or content without anything
+ * to show. Needs the HTML parser at hand (see `loadHtmlParser`).
+ */
 export function htmlToBlocks(html: string | null | undefined, options: BlockOptions = {}): Block[] {
   if (typeof html !== 'string' || html.trim() === '') return [];
-  const fragment = parseFragment(html);
+  const parser = htmlParserNow();
+  if (!parser) throw new HtmlParserNotLoaded();
+  const fragment = parser.parseFragment(html);
   const writer = new BlockWriter();
   const screen: Screen = { base: options.base ?? null, width: options.screenWidth ?? 400, density: options.pixelRatio ?? 2 };
   const ctx: Context = { ...PLAIN, href: null, line: 'paragraph', lists: 0, quotes: 0, depth: 0, screen };

@@ -1,5 +1,6 @@
-import { parse } from 'parse5';
 import type { DefaultTreeAdapterTypes } from 'parse5';
+
+import { htmlParserNow } from './htmlParser';
 
 type Node = DefaultTreeAdapterTypes.Node;
 type ParentNode = DefaultTreeAdapterTypes.ParentNode;
@@ -13,7 +14,8 @@ type Element = DefaultTreeAdapterTypes.Element;
  * simple inline or paragraph tags. For those the parser's result is known
  * without building a tree (see `fastBodyText`); parsing every headline and
  * summary of a feed would cost many times its JSON.parse on a phone. Anything
- * else goes to parse5.
+ * else goes to parse5, which may have to be fetched first: then these throw
+ * HtmlParserNotLoaded (see `loadHtmlParser`).
  */
 export function htmlToText(html: string): string {
   const fast = fastBodyText(html, false);
@@ -24,6 +26,14 @@ export function htmlToText(html: string): string {
 export function htmlFirstLine(html: string): string {
   const fast = fastBodyText(html, true);
   return fast ?? firstLine(parsedBodyText(html));
+}
+
+/** A value needed the HTML parser before it was at hand: load it, then read the value again. */
+export class HtmlParserNotLoaded extends Error {
+  constructor() {
+    super('The HTML parser is not loaded yet.');
+    this.name = 'HtmlParserNotLoaded';
+  }
 }
 
 export function firstLine(text: string): string {
@@ -37,9 +47,11 @@ export function firstLine(text: string): string {
  * (`<frameset>` replaces it); that gives the empty text.
  */
 export function parsedBodyText(html: string): string {
+  const parser = htmlParserNow();
+  if (!parser) throw new HtmlParserNotLoaded();
   // No scripts ever run here, so `<noscript>` content is parsed as the markup
   // a reader without scripting shows.
-  const document = parse(html, { scriptingEnabled: false });
+  const document = parser.parse(html, { scriptingEnabled: false });
   const root = firstElement(document, 'html');
   const body = root && firstElement(root, 'body');
   return body ? textContent(body) : '';

@@ -2,6 +2,8 @@ import { maskSecrets, type FeedApiAnswer } from '../../wire/feedApi';
 
 import { answerText } from './body';
 import { decodeBody } from './charset';
+import { loadHtmlParser } from './htmlParser';
+import { HtmlParserNotLoaded } from './htmlText';
 import { kind, News } from './news';
 
 export type Fetch = (url: string, init?: { signal?: AbortSignal }) => Promise<Response>;
@@ -51,7 +53,20 @@ async function readFeed(feedUrl: string, excludeTitleText: string, fetchFn: Fetc
     return { news: [], status: response.status };
   }
   const text = await answerText(response, response.headers.get('content-type'));
-  return { news: newsFromText(text, excludeTitleText), status: 200 };
+  return { news: await newsFromItemsWithParser(feedItems(text), excludeTitleText), status: 200 };
+}
+
+// Where the parser has to be fetched first (the web build), the records are read
+// again from the start once it is here: the list still comes whole, in order, and
+// the first bad item is still the one reported.
+async function newsFromItemsWithParser(items: readonly unknown[], excludeTitleText: string): Promise<News[]> {
+  try {
+    return newsFromItems(items, excludeTitleText);
+  } catch (error) {
+    if (!(error instanceof HtmlParserNotLoaded)) throw error;
+  }
+  await loadHtmlParser();
+  return newsFromItems(items, excludeTitleText);
 }
 
 // The timer bounds the whole answer, body included (a stalled connection can
@@ -82,14 +97,27 @@ export function newsFromBody(bytes: Uint8Array, contentType: string | null, excl
   return newsFromText(decodeBody(bytes, contentType), excludeTitleText);
 }
 
-/** The records of a status-200 answer's text: JSON, `items`, exclusion, records. */
+/**
+ * The records of a status-200 answer's text: JSON, `items`, exclusion, records.
+ * Where the HTML parser is fetched on demand (the web build), a value that
+ * needs it throws HtmlParserNotLoaded until it has come; the loader waits for it.
+ */
 export function newsFromText(text: string, excludeTitleText: string): News[] {
+  return newsFromItems(feedItems(text), excludeTitleText);
+}
+
+/** The answer's `items` (nothing else of it is read). */
+function feedItems(text: string): readonly unknown[] {
   const envelope: unknown = JSON.parse(text);
   const items =
     typeof envelope === 'object' && envelope !== null ? (envelope as Partial<Record<keyof FeedApiAnswer, unknown>>).items : undefined;
   if (!Array.isArray(items)) {
     throw new TypeError(`The feed answer's "items" must be an array, not ${kind(items)}.`);
   }
+  return items;
+}
+
+function newsFromItems(items: readonly unknown[], excludeTitleText: string): News[] {
   const news: News[] = [];
   for (let i = 0; i < items.length; i++) {
     const item: unknown = items[i];

@@ -1,0 +1,26 @@
+// Web twin of htmlParser.ts. parse5 and its entity tables are a sixth of the
+// bundle, and the first screen rarely needs them: headlines and summaries
+// mostly take the fast path, and articles open later. So the browser fetches
+// the parser the first time a value needs it.
+import type { HtmlParser } from './htmlParser';
+
+export type { HtmlParser };
+
+let parser: HtmlParser | null = null;
+let pending: Promise<HtmlParser> | null = null;
+
+export function htmlParserNow(): HtmlParser | null {
+  return parser;
+}
+
+export function loadHtmlParser(): Promise<HtmlParser> {
+  pending ??= import('parse5').then(
+    (module) => (parser = module),
+    (error: unknown) => {
+      // Offline before the chunk was kept, say: the next need tries again.
+      pending = null;
+      throw error;
+    },
+  );
+  return pending;
+}

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { News } from '../feeds/news';
-import { HtmlView } from './HtmlView';
+import { ArticleBody } from './ArticleBody';
 import { wordSpacing } from './wordSpacing';
 import { AdBanner } from '../ads/ads';
 import { feedText } from '../platform/fonts';
@@ -54,7 +54,7 @@ export function ArticlePage({ news, useGuidAsSourceLink, onBack }: ArticlePagePr
               <IconButton icon="share" color={colors.shareBlue} label="Share" onPress={onShare} style={styles.share} testID="article-share" />
             </View>
             <View style={{ height: 20 }} />
-            <HtmlView html={news.content} baseUrl={news.link} style={styles.content} onLinkPress={openSource} />
+            <ArticleBody html={news.content} baseUrl={news.link} style={styles.content} onLinkPress={openSource} />
             <View style={{ height: 15 }} />
             <View style={styles.banner}>
               <AdBanner unitId={getBannerAdId()} />

@@ -43,7 +43,7 @@ const shades = {
   placeholder: '#EEEEEE',
 };
 
-interface Props {
+export interface HtmlViewProps {
   /** The content fragment; no content renders nothing. */
   html: string | null | undefined;
   /** The article's own address: relative image and embed addresses resolve against it. */
@@ -63,7 +63,7 @@ export interface Look {
 }
 
 /** Lays an HTML fragment out as plain blocks across the window's width. */
-export function HtmlView({ html, baseUrl, style, onLinkPress }: Props) {
+export function HtmlView({ html, baseUrl, style, onLinkPress }: HtmlViewProps) {
   const { width } = useWindowDimensions();
   const blocks = useMemo(
     () => htmlToBlocks(html, { base: baseUrl, screenWidth: width, pixelRatio: PixelRatio.get() }),

@@ -1,28 +1,47 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+// Web twin of MaterialIcons.native.tsx. In the browser an icon is its glyph as
+// text in the icon font, which this module declares to the page: no font loader
+// in the bundle, and no icon drawn twice, empty and then again once the font
+// has come.
+import { Asset } from 'expo-asset';
+import { Text, type TextProps } from 'react-native';
 
-// The app draws only these few material icons; the full glyph map would add
-// some 50 KB to the web bundle for nothing.
-const glyphMap = {
-  home: 59530,
-  pages: 59385,
-  archive: 57673,
-  settings: 59576,
-  share: 59405,
-  'arrow-forward-ios': 58849,
-  'arrow-back-ios': 58848,
-  'arrow-back': 58820,
-  'supervised-user-circle': 59705,
-  'rate-review': 58720,
-  language: 59540,
-  description: 59507,
-  'verified-user': 59624,
-  message: 57545,
-} as const;
+import { reportError } from '../platform/errors';
+import { glyphMap, ICON_FAMILY, type IconName } from './iconGlyphs';
 
-const MaterialIcons = createIconSet(
-  glyphMap,
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-);
+const iconFont: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
 
-export default MaterialIcons;
+function declareIconFont(): void {
+  if (typeof document === 'undefined') return;
+  try {
+    const address = Asset.fromModule(iconFont).uri.replace(/["\\\n\r]/g, encodeURIComponent);
+    const style = document.createElement('style');
+    // An icon shows nothing until its font is here, rather than a box.
+    style.textContent = `@font-face{font-family:${ICON_FAMILY};src:url("${address}") format("truetype");font-display:block;}`;
+    document.head.appendChild(style);
+  } catch (error) {
+    reportError(error, 'font');
+  }
+}
+
+declareIconFont();
+
+interface Props extends Omit<TextProps, 'children'> {
+  name: IconName;
+  size?: number;
+  color?: string;
+}
+
+const glyphs = new Map(Object.entries(glyphMap).map(([name, code]) => [name, String.fromCodePoint(code)]));
+
+export default function MaterialIcons({ name, size = 12, color, style, ...props }: Props) {
+  return (
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      {...props}
+      style={[{ fontSize: size, color }, style, { fontFamily: ICON_FAMILY, fontWeight: 'normal', fontStyle: 'normal' }]}
+    >
+      {glyphs.get(name)}
+    </Text>
+  );
+}

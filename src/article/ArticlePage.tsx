@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { News } from '../feeds/news';
 import { HtmlView } from './HtmlView';
 import { wordSpacing } from './wordSpacing';
-import { AdBanner } from '../ads/ads';
+import { AdBanner, takesRoom } from '../ads/ads';
 import { feedText } from '../platform/fonts';
 import { openAddress } from '../links/links';
 import type { AdmobService } from '../ads/adUnits';
@@ -31,6 +31,7 @@ export function ArticlePage({ news, useGuidAsSourceLink, admobService, onBack }:
   const openSource = useCallback(() => void openAddress(news.link), [news.link]);
   const onShare = useCallback(() => void sharePage(pageRef.current, news), [news]);
 
+  const bannerUnitId = admobService.getBannerAdId();
   const sourceText = (useGuidAsSourceLink ? news.guid : news.link) ?? '';
 
   return (
@@ -57,10 +58,14 @@ export function ArticlePage({ news, useGuidAsSourceLink, admobService, onBack }:
             <View style={{ height: 20 }} />
             <HtmlView html={news.content} style={styles.content} onLinkPress={openSource} />
             <View style={{ height: 15 }} />
-            <View style={styles.banner}>
-              <AdBanner unitId={admobService.getBannerAdId()} />
-            </View>
-            <View style={{ height: 15 }} />
+            {takesRoom(bannerUnitId) ? (
+              <>
+                <View style={styles.banner}>
+                  <AdBanner unitId={bannerUnitId} />
+                </View>
+                <View style={{ height: 15 }} />
+              </>
+            ) : null}
             <Text style={styles.categories}>{`Categories : ${news.categories}`}</Text>
             <View style={{ height: 15 }} />
             <Text style={styles.sourceLabel}>Link to the Source</Text>

@@ -11,7 +11,7 @@ import { ContentPage, EMPTY_NOTICE, FAILURE_NOTICE } from './ContentPage';
 
 jest.mock('../ads/ads', () => {
   const { View } = require('react-native');
-  return { initializeAds: jest.fn(), AdBanner: () => <View testID="ad-banner" /> };
+  return { initializeAds: jest.fn(), takesRoom: () => true, AdBanner: () => <View testID="ad-banner" /> };
 });
 jest.mock('../sharing/share', () => ({ share: jest.fn(async () => {}) }));
 

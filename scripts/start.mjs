@@ -1,7 +1,10 @@
 // `npm start`: our feed service on loopback with a fresh key for this run, and
-// the app's web build pointed at it. Ctrl-C stops both.
+// the app's web build pointed at it. Ctrl-C stops both. No browser is opened:
+// a machine without a desktop is normal, so we print the address to open once
+// the app answers there.
 //
-//   npm start                  the Expo web dev server (extra arguments go to `expo start`)
+//   npm start                  the Expo dev server (extra arguments go to `expo start`;
+//                              `npm start -- --web` has Expo open a browser too)
 //   npm start -- --static      a static web export served on loopback instead
 //                              (also NUVRO_START_STATIC=1)
 import { spawn } from 'node:child_process';
@@ -18,7 +21,9 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 // The Expo CLI runs as our own child, not behind npx, so that stopping it reaches it.
 const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
 const SERVICE_PORT = 8787;
-const STATIC_PORT = 8081;
+const APP_PORT = 8081;
+// The first web bundle is built on request; a cold cache on a slow machine takes a while.
+const READY_TIMEOUT_MS = 10 * 60_000;
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
 /** 40 lowercase letters and digits, without the bias a plain modulo would give. */
@@ -152,6 +157,72 @@ function serveStatic(dir, port) {
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
+/** Answers of the dev server, read in full. */
+async function fetchText(url, timeoutMs) {
+  const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
+  return { status: response.status, type: response.headers.get('content-type') ?? '', body: await response.text() };
+}
+
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Waits until the dev server serves the page and the bundle the page asks for. The
+ * bundle request also has Metro build it, so the first visit does not wait again.
+ */
+async function waitForApp(address) {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  let page = null;
+  while (!stopping && Date.now() < deadline) {
+    try {
+      page = await fetchText(address, 5000);
+      if (page.status === 200 && page.type.startsWith('text/html')) break;
+    } catch {
+      // not listening yet
+    }
+    page = null;
+    await pause(500);
+  }
+  if (!page) throw new Error(`The app did not answer at ${address} within ${READY_TIMEOUT_MS / 60_000} minutes.`);
+  const script = /<script[^>]+src="([^"]+\.bundle[^"]*)"/.exec(page.body)?.[1];
+  if (!script) return;
+  console.log('Building the web bundle…');
+  const bundle = await fetchText(new URL(script, address), Math.max(deadline - Date.now(), 1000));
+  if (bundle.status !== 200) throw new Error(`The web bundle failed to build (HTTP ${bundle.status}); see the messages above.`);
+}
+
+/** The port a `--port`/`-p` argument names, if any. */
+function portArgument(args) {
+  const at = args.findIndex((arg) => arg === '--port' || arg === '-p');
+  if (at >= 0) return Number(args[at + 1]);
+  const joined = args.find((arg) => arg.startsWith('--port='));
+  return joined ? Number(joined.slice('--port='.length)) : null;
+}
+
+async function startDevServer(appEnv, passOn) {
+  const asked = portArgument(passOn);
+  const port = asked ?? (await choosePort(APP_PORT));
+  const args = [expoCli, 'start', ...(asked ? [] : ['--port', String(port)]), ...passOn];
+  // Without a terminal of its own Expo draws no QR code and reads no keys.
+  const env = { ...appEnv, ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}) };
+  const expo = run('The Expo dev server', process.execPath, args, { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  // The Expo Go address means nothing for the web build; ours is printed when it answers.
+  createInterface({ input: expo.stdout }).on('line', (line) => {
+    if (/Waiting on |exp:\/\//.test(line)) return;
+    process.stdout.write(`${line}\n`);
+  });
+
+  const address = `http://localhost:${port}`;
+  try {
+    await waitForApp(address);
+  } catch (error) {
+    if (stopping) return;
+    console.error(error instanceof Error ? error.message : error);
+    console.error(`The dev server keeps running at ${address}; Ctrl-C stops it.`);
+    return;
+  }
+  if (!stopping) console.log(`\nNuvro is ready. Open ${address} in a browser  (Ctrl-C stops)\n`);
+}
+
 async function main() {
   const args = process.argv.slice(2);
   const staticBuild = args.includes('--static') || process.env.NUVRO_START_STATIC === '1';
@@ -163,7 +234,7 @@ async function main() {
   const appEnv = { ...process.env, NUVRO_FEED_SERVICE: serviceOrigin, NUVRO_FEED_API_KEY: key };
 
   if (!staticBuild) {
-    run('The Expo dev server', process.execPath, [expoCli, 'start', '--web', ...passOn], { env: appEnv, stdio: 'inherit' });
+    await startDevServer(appEnv, passOn);
     return;
   }
 
@@ -182,9 +253,9 @@ async function main() {
     stop(1);
     return;
   }
-  const port = await choosePort(STATIC_PORT);
+  const port = await choosePort(APP_PORT);
   await serveStatic(outDir, port);
-  console.log(`Nuvro (static web build): http://127.0.0.1:${port}  (Ctrl-C stops)`);
+  console.log(`\nNuvro (static web build) is ready. Open http://127.0.0.1:${port} in a browser  (Ctrl-C stops)\n`);
 }
 
 main().catch((error) => {

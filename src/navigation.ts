@@ -1,7 +1,6 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { News } from './feeds/news';
-import type { AdmobService } from './ads/adUnits';
 
 // The top-level stack: splash at the bottom, the home page above it for good,
 // and the information pages pushed over the whole home page.
@@ -15,8 +14,9 @@ export type RootStackParamList = {
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 // Each language section's own stack: its tabs, and articles pushed over them.
+// Params are plain data: a record and a flag, never objects with behaviour.
 export type SectionStackParamList = {
   Section: undefined;
-  Article: { news: News; useGuidAsSourceLink: boolean; admobService: AdmobService };
+  Article: { news: News; useGuidAsSourceLink: boolean };
 };
 export type SectionNavigation = NativeStackNavigationProp<SectionStackParamList>;

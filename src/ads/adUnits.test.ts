@@ -1,11 +1,11 @@
 import { Platform } from 'react-native';
 
 import { config } from '../config';
-import { AdmobService } from './adUnits';
+import { getAdMobAppId, getBannerAdId } from './adUnits';
 
 const { admob } = config;
 
-describe('AdmobService', () => {
+describe('ad unit ids', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it.each([
@@ -15,9 +15,8 @@ describe('AdmobService', () => {
     ['windows', undefined, undefined],
   ] as const)('on %s hands out that platform\'s identifiers', (os, bannerId, appId) => {
     jest.replaceProperty(Platform, 'OS', os);
-    const service = new AdmobService();
-    expect(service.getBannerAdId()).toBe(bannerId);
-    expect(service.getAdMobAppId()).toBe(appId);
+    expect(getBannerAdId()).toBe(bannerId);
+    expect(getAdMobAppId()).toBe(appId);
   });
 
   // Otherwise a swapped pair would pass the table above.

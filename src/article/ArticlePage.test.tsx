@@ -1,10 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
 import { Linking, View } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
-import { News } from '../feeds/news';
+import type { News } from '../feeds/news';
 import { openAddress } from '../links/links';
 import { share } from '../sharing/share';
-import { AdmobService } from '../ads/adUnits';
 import { shareContent } from '../sharing/shareText';
 import { sharePage } from '../sharing/sharePage';
 import { ArticlePage } from './ArticlePage';
@@ -33,11 +33,12 @@ const CONTENT = '<p>First <a href="https://elsewhere.example/x">other site</a>\n
 
 function article(overrides: Partial<Record<'pubDate' | 'link' | 'content' | 'guid', string | null>> = {}) {
   const values = { pubDate: 'Tue, 02 Jan 2024 10:00:00 +0600', link: LINK, content: CONTENT, guid: GUID, ...overrides };
-  return new News('Paro festival opens', values.pubDate, values.link, 'Summary', values.content, 'Culture, Paro', values.guid);
+  const news: News = { title: 'Paro festival opens', description: 'Summary', categories: 'Culture, Paro', ...values };
+  return news;
 }
 
 async function renderPage(news = article(), useGuidAsSourceLink = false, onBack = jest.fn()) {
-  await render(<ArticlePage news={news} useGuidAsSourceLink={useGuidAsSourceLink} admobService={new AdmobService()} onBack={onBack} />);
+  await renderAsync(<ArticlePage news={news} useGuidAsSourceLink={useGuidAsSourceLink} onBack={onBack} />);
   return onBack;
 }
 
@@ -47,16 +48,21 @@ const textOf = (node: unknown): string => {
   return instance.children.map(textOf).join('');
 };
 
+// The renderer lists composite components too; the page is what the host views draw.
+const hostChildren = (node: ReactTestInstance): (ReactTestInstance | string)[] =>
+  node.children.flatMap((child) => (typeof child === 'string' || typeof child.type === 'string' ? [child] : hostChildren(child)));
+
 // One line per child of the page's column: a gap's height, a text, or a part's test id.
 function describeColumn(): string[] {
   const column = screen.getByTestId('article-column');
-  return column.children.map((child) => {
+  return hostChildren(column).map((child) => {
     if (typeof child === 'string') return child;
     const { testID, style } = child.props as { testID?: string; style?: { height?: number } };
     if (testID) return testID;
-    if (child.children.length === 0 && style?.height !== undefined) return `gap ${style.height}`;
-    const [first, second] = child.children.map((c) => (typeof c === 'string' ? {} : (c.props as { testID?: string })));
-    if (second?.testID === 'article-share') return `${textOf(child.children[0])} [Share]`;
+    const parts = hostChildren(child);
+    if (parts.length === 0 && style?.height !== undefined) return `gap ${style.height}`;
+    const [first, second] = parts.map((c) => (typeof c === 'string' ? {} : (c.props as { testID?: string })));
+    if (second?.testID === 'article-share') return `${textOf(parts[0])} [Share]`;
     return first?.testID ?? textOf(child);
   });
 }

@@ -9,19 +9,18 @@ import { wordSpacing } from './wordSpacing';
 import { AdBanner, takesRoom } from '../ads/ads';
 import { feedText } from '../platform/fonts';
 import { openAddress } from '../links/links';
-import type { AdmobService } from '../ads/adUnits';
+import { getBannerAdId } from '../ads/adUnits';
 import { sharePage } from '../sharing/sharePage';
 import { colors, tileTitle } from '../theme';
 
 export interface ArticlePageProps {
   news: News;
   useGuidAsSourceLink: boolean;
-  admobService: AdmobService;
   onBack: () => void;
 }
 
 /** One record in full, on its section's own stack. It loads nothing itself. */
-export function ArticlePage({ news, useGuidAsSourceLink, admobService, onBack }: ArticlePageProps) {
+export function ArticlePage({ news, useGuidAsSourceLink, onBack }: ArticlePageProps) {
   const insets = useSafeAreaInsets();
   // The share sheet is anchored to the whole page, not to the button.
   const pageRef = useRef<View>(null);
@@ -31,7 +30,7 @@ export function ArticlePage({ news, useGuidAsSourceLink, admobService, onBack }:
   const openSource = useCallback(() => void openAddress(news.link), [news.link]);
   const onShare = useCallback(() => void sharePage(pageRef.current, news), [news]);
 
-  const bannerUnitId = admobService.getBannerAdId();
+  const bannerUnitId = getBannerAdId();
   const sourceText = (useGuidAsSourceLink ? news.guid : news.link) ?? '';
 
   return (

@@ -19,7 +19,9 @@ describe('News.fromJson', () => {
       categories: ['Economy', 'Trade'],
       author: 'ignored',
     });
-    expect({ ...news }).toEqual({
+    // Plain data, so it can travel through navigation as it is.
+    expect(Object.getPrototypeOf(news)).toBe(Object.prototype);
+    expect(news).toStrictEqual({
       title: 'Tourism & trade up',
       pubDate: '2024-05-01 10:00:00',
       link: 'https://example.bt/a',

@@ -11,23 +11,25 @@ export interface FeedItemJson {
   readonly categories: readonly (string | null)[];
 }
 
-/** One news item as shown: built once from a feed item and never changed. */
-export class News {
-  constructor(
-    readonly title: string,
-    readonly pubDate: string | null,
-    readonly link: string | null,
-    readonly description: string,
-    readonly content: string | null,
-    readonly categories: string,
-    readonly guid: string | null,
-  ) {}
+/** One news item as shown: built once from a feed item and never changed. Plain data. */
+export interface News {
+  readonly title: string;
+  readonly pubDate: string | null;
+  readonly link: string | null;
+  readonly description: string;
+  readonly content: string | null;
+  readonly categories: string;
+  readonly guid: string | null;
+}
 
+// The record's type and its one door in share the name, as a class would.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export const News = {
   /**
    * The one way in from the service's JSON. Throws a TypeError when a member
    * the record needs is missing or of the wrong type; nothing is guessed.
    */
-  static fromJson(item: unknown): News {
+  fromJson(item: unknown): News {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) {
       throw new TypeError(`A feed item must be an object, not ${kind(item)}.`);
     }
@@ -40,9 +42,9 @@ export class News {
     const guid = optionalText(json.guid, 'guid');
     const content = optionalText(json.content, 'content');
     const categories = joinCategories(json.categories);
-    return new News(title, pubDate, link, description, content, categories, guid);
-  }
-}
+    return { title, pubDate, link, description, content, categories, guid };
+  },
+};
 
 function text(value: unknown, key: string): string {
   if (typeof value !== 'string') {

@@ -16,8 +16,8 @@ import { ContentPage } from '../news-list/ContentPage';
 const Stack = createNativeStackNavigator<SectionStackParamList>();
 
 function ArticleRoute({ route, navigation }: NativeStackScreenProps<SectionStackParamList, 'Article'>) {
-  const { news, useGuidAsSourceLink, admobService } = route.params;
-  return <ArticlePage news={news} useGuidAsSourceLink={useGuidAsSourceLink} admobService={admobService} onBack={navigation.goBack} />;
+  const { news, useGuidAsSourceLink } = route.params;
+  return <ArticlePage news={news} useGuidAsSourceLink={useGuidAsSourceLink} onBack={navigation.goBack} />;
 }
 
 // Each section is a navigation root of its own: an article covers the section's header
@@ -38,13 +38,7 @@ function SectionStack({ frame }: { frame: () => ReactNode }) {
 }
 
 function contentPageFor(source: FeedSource) {
-  return (
-    <ContentPage
-      feedUrl={source.feedUrl}
-      useGuidAsSourceLink={source.useGuidAsSourceLink}
-      excludeTitleText={source.excludeTitleText}
-    />
-  );
+  return <ContentPage source={source} />;
 }
 
 interface TabbedSectionProps {

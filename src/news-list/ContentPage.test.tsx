@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { FeedSource } from '../feeds/catalog';
 import type { SectionStackParamList } from '../navigation';
 import { initializeAds } from '../ads/ads';
 import { setErrorSink } from '../platform/errors';
@@ -16,21 +17,28 @@ jest.mock('../ads/ads', () => {
 jest.mock('../sharing/share', () => ({ share: jest.fn(async () => {}) }));
 
 const FEED = 'https://feeds.example.org/v1/api.json?rss_url=x&api_key=k&count=50&order_by=pubDate&order_dir=desc';
+const SOURCE: FeedSource = { label: 'BBS', feedUrl: FEED, useGuidAsSourceLink: false, excludeTitleText: '' };
 const Stack = createNativeStackNavigator<SectionStackParamList>();
 
+const articleOpened = jest.fn<void, [SectionStackParamList['Article']]>();
 function ArticleStub({ route }: { route: { params: SectionStackParamList['Article'] } }) {
+  articleOpened(route.params);
   return <Text>{`article: ${route.params.news.title}`}</Text>;
 }
 
-async function renderPage() {
-  return render(
+function page(source: FeedSource) {
+  return (
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Section">{() => <ContentPage feedUrl={FEED} useGuidAsSourceLink={false} excludeTitleText="" />}</Stack.Screen>
+        <Stack.Screen name="Section">{() => <ContentPage source={source} />}</Stack.Screen>
         <Stack.Screen name="Article" component={ArticleStub as never} />
       </Stack.Navigator>
-    </NavigationContainer>,
+    </NavigationContainer>
   );
+}
+
+async function renderPage(source = SOURCE) {
+  return render(page(source));
 }
 
 const flush = () => act(async () => {});
@@ -152,6 +160,46 @@ describe('news list page', () => {
     expect(screen.queryByText('older headline 0')).toBeNull();
   });
 
+  it('does not put back the failure notice when an older load fails after a newer one was shown', async () => {
+    const slow = deferred<void>();
+    answerWith({ fail: true, wait: slow.promise }, { items: items(2, 'newer') });
+    await renderPage();
+    await pull();
+    await flush();
+    slow.resolve();
+    await flush();
+    expect(screen.getAllByTestId('news-row')).toHaveLength(2);
+    expect(screen.queryByText(FAILURE_NOTICE)).toBeNull();
+  });
+
+  it('loads the new feed when its source changes, and drops what comes back for the old one', async () => {
+    const oldAnswer = deferred<void>();
+    const net = feedFetch(async (url) => {
+      if (url.includes('rss_url=old')) {
+        await oldAnswer.promise;
+        return { items: items(3, 'old') };
+      }
+      return { items: items(2, 'new') };
+    });
+    global.fetch = net.fetchFn as unknown as typeof fetch;
+    const oldSource = { ...SOURCE, feedUrl: FEED.replace('rss_url=x', 'rss_url=old') };
+    const newSource = { ...SOURCE, feedUrl: FEED.replace('rss_url=x', 'rss_url=new') };
+    const view = await renderPage(oldSource);
+    await view.rerender(page(newSource));
+    await flush();
+    expect(net.requests).toEqual([oldSource.feedUrl, newSource.feedUrl]);
+    expect(screen.getAllByTestId('news-row')).toHaveLength(2);
+
+    oldAnswer.resolve();
+    await flush();
+    expect(screen.getByText('new headline 0')).toBeTruthy();
+    expect(screen.queryByText('old headline 0')).toBeNull();
+    // An equal source made afresh is no change.
+    await view.rerender(page({ ...newSource }));
+    await flush();
+    expect(net.requests).toHaveLength(2);
+  });
+
   it('sends no initialise request for a page that is gone before its load completes', async () => {
     const gate = deferred<void>();
     answerWith({ items: items(1, 'late'), wait: gate.promise });
@@ -169,5 +217,9 @@ describe('news list page', () => {
     await fireEvent.press(screen.getAllByRole('button', { name: 'Open article' })[2]);
     expect(screen.getByText('article: row headline 2')).toBeTruthy();
     expect(net.requests).toHaveLength(1);
+    // Plain data through navigation: the record and the flag, nothing with behaviour.
+    const articleParams = articleOpened.mock.calls[0][0];
+    expect(JSON.parse(JSON.stringify(articleParams))).toStrictEqual(articleParams);
+    expect(articleParams).toStrictEqual({ news: expect.objectContaining({ title: 'row headline 2' }), useGuidAsSourceLink: false });
   });
 });

@@ -1,100 +1,46 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { IconButton } from '../components/IconButton';
 import { RefreshableList } from './RefreshableList';
-import { loadFeed } from '../feeds/loader';
+import type { FeedSource } from '../feeds/catalog';
 import type { News } from '../feeds/news';
 import type { SectionNavigation } from '../navigation';
 import { AdBanner, initializeAds } from '../ads/ads';
-import { reportError } from '../platform/errors';
 import { feedText } from '../platform/fonts';
-import { AdmobService } from '../ads/adUnits';
+import { getAdMobAppId, getBannerAdId } from '../ads/adUnits';
 import { hasBannerAbove } from '../ads/banners';
 import { sharePage } from '../sharing/sharePage';
 import { colors } from '../theme';
+import { rowKeys } from './rowKeys';
+import { useFeed, type FeedOutcome } from './useFeed';
 
 export const FAILURE_NOTICE = "Couldn't load the news. Pull down to try again.";
 export const EMPTY_NOTICE = 'No news right now. Pull down to refresh.';
 
-interface Props {
-  feedUrl: string;
-  useGuidAsSourceLink: boolean;
-  excludeTitleText: string;
+// An answer other than 200 still empties the list, but it is no news feed: say so.
+function noticeFor(outcome: FeedOutcome, rows: number): string | null {
+  if (outcome === 'failed' || outcome === 'unread') return FAILURE_NOTICE;
+  return outcome === 'loaded' && rows === 0 ? EMPTY_NOTICE : null;
 }
 
-// 'unread': the service answered, but not with the feed (its status was not 200).
-type Outcome = 'pending' | 'loaded' | 'unread' | 'failed';
-type LoadResult = 'applied' | 'stale' | 'gone';
-
-export function ContentPage(props: Props) {
-  // The state's own copies, taken once when the page is made.
-  const [settings] = useState(() => ({ ...props }));
-  const [admobService] = useState(() => new AdmobService());
-  const [shown, setShown] = useState<{ news: readonly News[]; outcome: Outcome }>({ news: [], outcome: 'pending' });
-  const [refreshing, setRefreshing] = useState(false);
+/** One source's news list. Its data comes from useFeed; the page only draws it. */
+export function ContentPage({ source }: { source: FeedSource }) {
+  const feed = useFeed(source, { onFirstLoad: () => initializeAds(getAdMobAppId()) });
   const navigation = useNavigation<SectionNavigation>();
   const pageRef = useRef<View>(null);
-  const mounted = useRef(true);
-  const started = useRef(0);
-  const applied = useRef(0);
+  const keys = useMemo(() => rowKeys(feed.news), [feed.news]);
 
-  // Loads may finish out of order: a result older than the one shown is dropped,
-  // so the list never goes back to older news.
-  const load = useCallback(async (): Promise<LoadResult> => {
-    const ticket = ++started.current;
-    try {
-      const { news, status } = await loadFeed(settings.feedUrl, settings.excludeTitleText);
-      if (!mounted.current) return 'gone';
-      if (ticket < applied.current) return 'stale';
-      applied.current = ticket;
-      setShown({ news, outcome: status === 200 ? 'loaded' : 'unread' });
-      return 'applied';
-    } catch (error) {
-      reportError(error, 'feed load');
-      if (mounted.current && ticket > applied.current) setShown((previous) => ({ ...previous, outcome: 'failed' }));
-      throw error;
-    }
-  }, [settings]);
-
-  useEffect(() => {
-    mounted.current = true;
-    load().then(
-      (result) => {
-        // Once per page state whose initial load completed, and never for a page that is gone.
-        if (result !== 'gone') initializeAds(admobService.getAdMobAppId());
-      },
-      () => {},
-    );
-    return () => {
-      mounted.current = false;
-    };
-  }, [load, admobService]);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    load()
-      .catch(() => {})
-      .finally(() => {
-        if (mounted.current) setRefreshing(false);
-      });
-  }, [load]);
-
+  const { useGuidAsSourceLink } = source;
   const openArticle = useCallback(
-    (news: News) => navigation.push('Article', { news, useGuidAsSourceLink: settings.useGuidAsSourceLink, admobService }),
-    [navigation, settings, admobService],
+    (news: News) => navigation.push('Article', { news, useGuidAsSourceLink }),
+    [navigation, useGuidAsSourceLink],
   );
   const share = useCallback((news: News) => void sharePage(pageRef.current, news), []);
-  const bannerUnitId = admobService.getBannerAdId();
+  const bannerUnitId = getBannerAdId();
 
-  // An answer other than 200 still empties the list, but it is no news feed: say so.
-  const notice =
-    shown.outcome === 'failed' || shown.outcome === 'unread'
-      ? FAILURE_NOTICE
-      : shown.outcome === 'loaded' && shown.news.length === 0
-        ? EMPTY_NOTICE
-        : null;
+  const notice = noticeFor(feed.outcome, feed.news.length);
   const noticeView = notice ? (
     <Text style={styles.notice} accessibilityRole="alert">
       {notice}
@@ -105,15 +51,15 @@ export function ContentPage(props: Props) {
     <View ref={pageRef} style={styles.page} collapsable={false} testID="content-page">
       <RefreshableList
         testID="news-list"
-        data={shown.news}
-        keyExtractor={(_, index) => String(index)}
+        data={feed.news}
+        keyExtractor={(_, index) => keys[index]}
         renderItem={({ item, index }) => (
           <NewsRow news={item} position={index} bannerUnitId={bannerUnitId} onOpen={openArticle} onShare={share} />
         )}
-        ListHeaderComponent={shown.news.length > 0 ? noticeView : null}
+        ListHeaderComponent={feed.news.length > 0 ? noticeView : null}
         ListEmptyComponent={noticeView}
-        refreshing={refreshing}
-        onRefresh={refresh}
+        refreshing={feed.refreshing}
+        onRefresh={feed.refresh}
         initialNumToRender={4}
         windowSize={7}
       />

@@ -1,9 +1,19 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { exact, renderOverHome } from './__fixtures__/overHome';
 import { FaqsPage } from './FaqsPage';
 
 const renderFaqs = () => renderOverHome('Faqs', FaqsPage);
+
+// The renderer lists composite components too; the page is what the host views draw.
+const hostParent = (node: ReactTestInstance | null | undefined) => {
+  let parent = node?.parent;
+  while (parent && typeof parent.type !== 'string') parent = parent.parent;
+  return parent;
+};
+const hostChildren = (node: ReactTestInstance): (ReactTestInstance | string)[] =>
+  node.children.flatMap((child) => (typeof child === 'string' || typeof child.type === 'string' ? [child] : hostChildren(child)));
 
 it('shows the six questions, each followed by its answer, exactly and in a scrolling view', async () => {
   await renderFaqs();
@@ -22,9 +32,9 @@ it('shows the six questions, each followed by its answer, exactly and in a scrol
     'Yes, we can develop different type of app for your business. You can contact us to discuss further. \n',
   ];
   // Everything sits in one column directly inside the scroll view, nothing else beside it.
-  const column = screen.getByText(texts[0], exact).parent;
-  expect(column?.parent?.type).toBe('RCTScrollView');
-  expect(column?.children.map((child) => (typeof child === 'string' ? child : child.props.children))).toEqual(texts);
+  const column = hostParent(screen.getByText(texts[0], exact));
+  expect(hostParent(column)?.type).toBe('RCTScrollView');
+  expect(column && hostChildren(column).map((child) => (typeof child === 'string' ? child : child.props.children))).toEqual(texts);
   expect(screen.getAllByRole('header').map((node) => node.props.children)).toEqual(texts.filter((_, i) => i % 2 === 0));
 });
 

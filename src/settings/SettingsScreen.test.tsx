@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, renderAsync, screen, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 
@@ -42,7 +42,7 @@ function Page({ name }: { name: string }) {
 }
 
 async function renderSettings() {
-  await render(
+  await renderAsync(
     <NavigationContainer ref={navigationRef} initialState={{ index: 1, routes: [{ name: 'Splash' }, { name: 'Home' }] }}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Splash">{() => <Page name="Splash" />}</Stack.Screen>

@@ -1,9 +1,16 @@
-import { News } from '../feeds/news';
+import type { News } from '../feeds/news';
 import { shareContent } from './shareText';
 
 const store = 'http://play.google.com/store/apps/details?id=com.orvanta.nuvro';
-const record = (title: string, guid: string | null, link: string | null = 'https://www.bbs.bt/?p=9') =>
-  new News(title, 'Mon, 1 Jan 2024', link, 'summary', '<p>x</p>', 'News', guid);
+const record = (title: string, guid: string | null, link: string | null = 'https://www.bbs.bt/?p=9'): News => ({
+  title,
+  pubDate: 'Mon, 1 Jan 2024',
+  link,
+  description: 'summary',
+  content: '<p>x</p>',
+  categories: 'News',
+  guid,
+});
 
 describe('shareContent', () => {
   it('lays the text out line by line and prefixes the subject', () => {

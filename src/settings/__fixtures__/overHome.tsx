@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { renderAsync } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
@@ -16,7 +16,7 @@ export const exact = { normalizer: (text: string) => text };
 /** Renders an information page pushed over a stand-in home page, as the settings screen pushes it. */
 export async function renderOverHome(name: InfoRoute, page: ComponentType) {
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
-  await render(
+  await renderAsync(
     <NavigationContainer ref={navigationRef} initialState={{ index: 1, routes: [{ name: 'Home' }, { name }] }}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Home">{() => <Text>Settings</Text>}</Stack.Screen>

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useMemo, useState } from 'react';
+import { Fragment, useContext, useEffect, useMemo, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -12,6 +12,8 @@ import {
 } from 'react-native';
 
 import { colors } from '../theme';
+import { ContentLanguage } from '../components/ContentLanguage';
+import { langOf } from '../platform/a11y';
 import { htmlToBlocks, type Block, type ImageBlock, type Inline } from './blocks';
 import { wordSpacing } from './wordSpacing';
 
@@ -39,6 +41,7 @@ interface Look {
 export function HtmlView({ html, style, onLinkPress }: Props) {
   const blocks = useMemo(() => htmlToBlocks(html), [html]);
   const { width } = useWindowDimensions();
+  const lang = useContext(ContentLanguage);
   const look = useMemo<Look>(() => {
     const surrounding = StyleSheet.flatten(style) ?? {};
     const fontSize = surrounding.fontSize ?? DEFAULT_FONT_SIZE;
@@ -52,7 +55,7 @@ export function HtmlView({ html, style, onLinkPress }: Props) {
 
   if (blocks.length === 0) return null;
   return (
-    <View style={[styles.root, { maxWidth: width }]} testID="html-view">
+    <View style={[styles.root, { maxWidth: width }]} testID="html-view" {...langOf(lang)}>
       <BlockList blocks={blocks} look={look} gap={BLOCK_SPACING} />
     </View>
   );

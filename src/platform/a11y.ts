@@ -9,7 +9,7 @@ export function moveFocus(node: unknown): void {
   if (element && typeof element.focus === 'function') element.focus({ preventScroll: true });
 }
 
-/** Marks a text as written in a language (a BCP 47 tag such as "dz"). */
+/** Marks a text written in another language than the page's English (a BCP 47 tag such as "dz"). */
 export function langOf(lang: string): object {
-  return { lang };
+  return lang === 'en' ? {} : { lang };
 }

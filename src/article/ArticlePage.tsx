@@ -39,7 +39,7 @@ export function ArticleFrame({ title, onBack, children }: FrameProps) {
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={[styles.barRow, columnStyle(mode)]}>
           <IconButton icon="arrow-back-ios" size={20} color={colors.white} label="Back" onPress={onBack} style={styles.back} />
-          <Text style={styles.barTitle} numberOfLines={1} role="heading" {...langOf(lang)}>
+          <Text style={styles.barTitle} numberOfLines={1} role={title ? 'heading' : undefined} {...langOf(lang)}>
             {title}
           </Text>
         </View>

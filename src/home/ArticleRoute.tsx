@@ -75,6 +75,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   notice: { color: colors.published, fontSize: 15, textAlign: 'center', paddingTop: 32, paddingBottom: 16 },
   link: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  linkText: { color: colors.shareBlue, fontSize: 15, fontWeight: 'bold' },
+  linkText: { color: colors.readableBlue, fontSize: 15, fontWeight: 'bold' },
   pressed: { opacity: 0.5 },
 });

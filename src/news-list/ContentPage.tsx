@@ -40,12 +40,13 @@ export function ContentPage({ source }: { source: FeedSource }) {
   const mode = useLayoutMode();
   const lang = useContext(ContentLanguage);
 
-  // The open arrows by article, to give focus back to the row an article was opened from.
-  const openButtons = useRef(new Map<string, View>());
-  const lastOpened = useRef<string | null>(null);
-  const keepButton = useCallback((id: string, button: View | null) => {
-    if (button) openButtons.current.set(id, button);
-    else openButtons.current.delete(id);
+  // The open arrows by record, to give focus back to the row an article was opened
+  // from (two records of a feed may share a guid, so not by the article's id).
+  const openButtons = useRef(new Map<News, View>());
+  const lastOpened = useRef<News | null>(null);
+  const keepButton = useCallback((news: News, button: View | null) => {
+    if (button) openButtons.current.set(news, button);
+    else openButtons.current.delete(news);
   }, []);
   useFocusEffect(
     useCallback(() => {
@@ -56,7 +57,7 @@ export function ContentPage({ source }: { source: FeedSource }) {
   const openArticle = useCallback(
     (news: News) => {
       const params = { id: articleId(news), news };
-      lastOpened.current = params.id;
+      lastOpened.current = news;
       // Beside the list, the article chosen takes the place of the one open.
       if (navigation.getState().index > 0) navigation.dispatch(StackActions.replace('Article', params));
       else navigation.push('Article', params);
@@ -110,11 +111,10 @@ interface RowProps {
   lang: 'en' | 'dz';
   onOpen: (news: News) => void;
   onShare: (news: News) => void;
-  keepButton: (id: string, button: View | null) => void;
+  keepButton: (news: News, button: View | null) => void;
 }
 
 const NewsRow = memo(function NewsRow({ news, position, bannerUnitId, lang, onOpen, onShare, keepButton }: RowProps) {
-  const id = articleId(news);
   return (
     <View style={styles.row} testID="news-row">
       {hasBannerAbove(position) ? <AdBanner unitId={bannerUnitId} /> : null}
@@ -129,7 +129,7 @@ const NewsRow = memo(function NewsRow({ news, position, bannerUnitId, lang, onOp
         </Text>
         <View style={styles.arrowBox}>
           <IconButton
-            ref={(button) => keepButton(id, button)}
+            ref={(button) => keepButton(news, button)}
             icon="arrow-forward-ios"
             size={16}
             color={colors.primary}

@@ -11,9 +11,24 @@ const PAGE_STYLE = [
   '[tabindex="-1"]:not([role="tab"]):focus{outline:none!important;box-shadow:none!important}',
 ].join('');
 
+const BROWSER_TEXT_SIZE = 16;
+
+/**
+ * How much larger than the browser's usual 16 px the reader has set its text size.
+ * The app's sizes are in pixels, which that setting leaves alone; browser zoom needs
+ * nothing of the app.
+ */
+export const textScale: number = (() => {
+  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return 1;
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > BROWSER_TEXT_SIZE ? size / BROWSER_TEXT_SIZE : 1;
+})();
+
 export function preparePage(): void {
   if (typeof document === 'undefined') return;
   const style = document.createElement('style');
   style.textContent = PAGE_STYLE;
   document.head.appendChild(style);
+  // A larger text size zooms the app as browser zoom would: everything reflows, nothing is cut.
+  if (textScale > 1) document.documentElement.style.setProperty('zoom', String(textScale));
 }

@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: isIos ? '#F2F2F7' : colors.white },
   groupTitle: isIos
     ? { paddingLeft: 16, paddingTop: 24, paddingBottom: 8, fontSize: 13, color: '#6D6D72', textTransform: 'uppercase' }
-    : { paddingLeft: 72, paddingTop: 16, paddingBottom: 4, fontSize: 14, fontWeight: '500', color: colors.shareBlue },
+    : { paddingLeft: 72, paddingTop: 16, paddingBottom: 4, fontSize: 14, fontWeight: '500', color: colors.readableBlue },
   entry: {
     minHeight: isIos ? 44 : 56,
     flexDirection: 'row',

@@ -32,6 +32,7 @@ import {
 import { ARTIFACTS, newPhonePage, PHONE, recordFeedRequests, renderedFonts, screenshot, touchDrag } from './lib/browser.mjs';
 import { cleanup, onCleanup } from './lib/procs.mjs';
 import { startStack } from './lib/stack.mjs';
+import { registerWebAppJourneys } from './webapp.mjs';
 
 // Build settings the journeys check against, set here so the run does not depend on defaults.
 const SETTINGS = {
@@ -565,3 +566,5 @@ test('9. switching sections rebuilds them on their first tab and fetches again; 
   assert.equal(await page.getByTestId('article-page').filter({ visible: true }).count(), 0, 'no article open');
   assert.deepEqual(page.errors.map(String), []);
 });
+
+registerWebAppJourneys({ getStack: () => stack, getBrowser: () => browser, JOURNEY });

@@ -1,6 +1,6 @@
 // Two kinds of tests: React Native screens under jest-expo, and plain Node code
 // (feeds, the feed service, scripts) under Node with real sockets.
-const esmPackages = ['parse5', 'entities'].join('|');
+const esmPackages = ['parse5', 'entities', '@exodus/bytes'].join('|');
 
 module.exports = {
   projects: [
@@ -24,6 +24,7 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
+        '<rootDir>/wire/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],

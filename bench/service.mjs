@@ -3,7 +3,7 @@
 // The service runs as its own process from the bundle that is deployed; the
 // load generator (in worker threads) and a fake publisher share this one.
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
@@ -143,5 +143,11 @@ try {
   service.kill('SIGTERM');
   publisher.close();
   publisher.closeAllConnections();
+}
+// The worst-case bodies and the scale-out behind nginx run as their own processes.
+for (const script of ['service-worst.mjs', 'service-proxy.mjs']) {
+  console.log(`\n-- ${script.replace('.mjs', '')}`);
+  const run = spawnSync(process.execPath, [fileURLToPath(new URL(script, import.meta.url))], { stdio: 'inherit' });
+  if (run.status !== 0) failed = true;
 }
 process.exitCode = failed ? 1 : 0;

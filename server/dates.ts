@@ -1,62 +1,119 @@
-// RSS dates are RFC 822 (with many liberties), Atom dates are RFC 3339.
-// Both become one UTC form the app shows as delivered.
+// RSS dates are RFC 822 in name and many things in practice; Atom dates are
+// RFC 3339. Both become one UTC form the app shows as delivered.
 
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+const MONTH_NAMES = new Set([
+  ...MONTHS,
+  'january', 'february', 'march', 'april', 'june', 'july', 'august', 'sept', 'september', 'october', 'november', 'december',
+]);
+const WEEKDAYS = new Set([
+  'mon', 'tue', 'tues', 'wed', 'thu', 'thur', 'thurs', 'fri', 'sat', 'sun',
+  'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday',
+]);
+// Hours from UTC: RFC 822's names and the North American ones feeds use most.
 const ZONES: Record<string, number> = {
   ut: 0, utc: 0, gmt: 0, z: 0,
   est: -5, edt: -4, cst: -6, cdt: -5, mst: -7, mdt: -6, pst: -8, pdt: -7,
+  ast: -4, adt: -3, akst: -9, akdt: -8, hst: -10,
+  wet: 0, west: 1, bst: 1, cet: 1, cest: 2, eet: 2, eest: 3, btt: 6,
 };
 
-const RFC822 =
-  /^(?:[A-Za-z]+,?\s*)?(\d{1,2})[\s-]+([A-Za-z]{3,})\.?[\s-]+(\d{2,4})\s+(\d{1,2}):(\d{2})(?::(\d{2}))?(?:\.\d+)?\s*([+-]\d{2}:?\d{2}|[A-Za-z]{1,5})?$/;
-const ISO8601 =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt\s](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
+// Nothing a date needs is longer; longer text is refused before any pattern runs.
+const MAX_DATE_LENGTH = 80;
 
-function offsetMinutes(zone: string | undefined): number {
-  if (!zone) return 0;
-  const numeric = /^([+-])(\d{2}):?(\d{2})?$/.exec(zone);
-  if (numeric) {
-    const minutes = Number(numeric[2]) * 60 + Number(numeric[3] ?? 0);
-    return numeric[1] === '-' ? -minutes : minutes;
-  }
-  // Unknown zone names count as UTC, as RFC 5322 advises.
-  return (ZONES[zone.toLowerCase()] ?? 0) * 60;
+const ISO8601 =
+  /^(\d{4})(?:-(\d{2})(?:-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d{1,9})?)?)?)?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
+const TOKENS = /[A-Za-z]+|\d{1,2}:\d{2}(?::\d{2})?(?:[.,]\d{1,9})?|\d+|[+-]/g;
+
+function utc(year: number, month: number, day: number, hour: number, minute: number, second: number, offsetMinutes: number): number | null {
+  if (year < 1000 || year > 9999 || month < 0 || month > 11 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 60) return null;
+  // Date.UTC rolls 31 February over into March; that is a broken date, not a real one.
+  if (new Date(Date.UTC(year, month, day)).getUTCMonth() !== month) return null;
+  const time = Date.UTC(year, month, day, hour, minute, Math.min(second, 59)) - offsetMinutes * 60_000;
+  return Number.isFinite(time) ? time : null;
 }
 
-function utc(year: number, month: number, day: number, hour: number, minute: number, second: number, offset: number): number | null {
-  if (year < 1000 || year > 9999 || month < 0 || month > 11 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 60) return null;
-  const time = Date.UTC(year, month, day, hour, minute, Math.min(second, 59)) - offset * 60_000;
-  const check = new Date(Date.UTC(year, month, day));
-  // Date.UTC rolls 31 February over into March; that is a broken date, not a real one.
-  if (check.getUTCMonth() !== month) return null;
-  return Number.isFinite(time) ? time : null;
+function numericOffset(sign: string, digits: string): number | null {
+  const bare = digits.replace(':', '');
+  if (!/^\d{2}(\d{2})?$/.test(bare)) return null;
+  const minutes = Number(bare.slice(0, 2)) * 60 + Number(bare.slice(2) || 0);
+  return sign === '-' ? -minutes : minutes;
+}
+
+function isoDate(value: string): number | null {
+  const iso = ISO8601.exec(value);
+  if (!iso) return null;
+  const zone = iso[7];
+  const offset = !zone || zone.toUpperCase() === 'Z' ? 0 : numericOffset(zone[0], zone.slice(1));
+  if (offset === null) return null;
+  return utc(
+    Number(iso[1]),
+    Number(iso[2] ?? 1) - 1,
+    Number(iso[3] ?? 1),
+    Number(iso[4] ?? 0),
+    Number(iso[5] ?? 0),
+    Number(iso[6] ?? 0),
+    offset,
+  );
+}
+
+/**
+ * RFC 822 and the liberties feeds take with it: any order of day and month
+ * name ("Sat, Dec 16 2023 02:02:33 PM"), two-digit years, named zones, no
+ * seconds, a 12-hour clock, a zone after the year (asctime).
+ */
+function textDate(value: string): number | null {
+  let day: number | null = null;
+  let month: number | null = null;
+  let year: number | null = null;
+  let time: number[] | null = null;
+  let offset: number | null = null;
+  let meridiem: 'am' | 'pm' | null = null;
+  const tokens = value.replace(/\([^()]*\)/g, ' ').match(TOKENS) ?? [];
+  for (let i = 0; i < tokens.length; i++) {
+    const token = tokens[i];
+    const lower = token.toLowerCase();
+    if (/^[a-z]/.test(lower)) {
+      if (WEEKDAYS.has(lower)) continue;
+      if (month === null && MONTH_NAMES.has(lower)) month = MONTHS.indexOf(lower.slice(0, 3));
+      else if (time !== null && (lower === 'am' || lower === 'pm')) meridiem = lower;
+      else if (time !== null && offset === null && lower.length <= 5) offset = (ZONES[lower] ?? 0) * 60; // unknown names count as UTC (RFC 5322)
+      else return null;
+    } else if (token.includes(':')) {
+      if (time !== null) return null;
+      time = token.split(/[:.,]/).slice(0, 3).map(Number);
+    } else if (token === '+' || token === '-') {
+      // A sign is a zone only after the clock; before it, it separates "17-Dec-23".
+      if (time === null) continue;
+      const digits = tokens[i + 1] ?? '';
+      const zone = numericOffset(token, digits);
+      if (zone === null || offset !== null && !(offset === 0 && /^(gmt|ut|utc)$/i.test(tokens[i - 1] ?? ''))) return null;
+      offset = zone;
+      i++;
+    } else if (day === null && year === null && token.length <= 2 && Number(token) >= 1 && Number(token) <= 31) {
+      day = Number(token);
+    } else if (year === null && (token.length === 4 || token.length === 2)) {
+      year = Number(token);
+      if (token.length === 2) year += year < 50 ? 2000 : 1900;
+    } else {
+      return null;
+    }
+  }
+  if (day === null || month === null || year === null) return null;
+  let [hour, minute, second] = time ?? [0, 0, 0];
+  if (meridiem !== null) {
+    if (hour < 1 || hour > 12) return null;
+    hour = (hour % 12) + (meridiem === 'pm' ? 12 : 0);
+  }
+  return utc(year, month, day, hour, minute ?? 0, second ?? 0, offset ?? 0);
 }
 
 /** Milliseconds since the epoch, or null when the text is no date we can read. */
 export function parseFeedDate(text: string | undefined | null): number | null {
   if (!text) return null;
   const value = text.trim();
-  const rfc = RFC822.exec(value);
-  if (rfc) {
-    const month = MONTHS.indexOf(rfc[2].slice(0, 3).toLowerCase());
-    if (month < 0) return null;
-    let year = Number(rfc[3]);
-    if (rfc[3].length === 2) year += year < 50 ? 2000 : 1900;
-    return utc(year, month, Number(rfc[1]), Number(rfc[4]), Number(rfc[5]), Number(rfc[6] ?? 0), offsetMinutes(rfc[7]));
-  }
-  const iso = ISO8601.exec(value);
-  if (iso) {
-    return utc(
-      Number(iso[1]),
-      Number(iso[2]) - 1,
-      Number(iso[3]),
-      Number(iso[4] ?? 0),
-      Number(iso[5] ?? 0),
-      Number(iso[6] ?? 0),
-      offsetMinutes(iso[7]?.toUpperCase() === 'Z' ? undefined : iso[7]),
-    );
-  }
-  return null;
+  if (value === '' || value.length > MAX_DATE_LENGTH) return null;
+  return isoDate(value) ?? textDate(value);
 }
 
 /** "YYYY-MM-DD HH:MM:SS" in UTC. */

@@ -1,27 +1,11 @@
-import { XMLParser } from 'fast-xml-parser';
+import { decodeHTML, decodeHTMLAttribute } from 'entities';
 
+import type { FeedApiFeed, FeedApiItem } from '../wire/feedApi';
 import { formatUtc, parseFeedDate } from './dates';
+import { escapeHtml, htmlContent, parseXml, serializeChildren, textContent, XmlError, type XmlElement } from './xml';
 
-export interface FeedMeta {
-  url: string;
-  title: string;
-  link: string;
-  author: string;
-  description: string;
-  image: string;
-}
-
-export interface FeedItem {
-  title: string;
-  pubDate: string | null;
-  link: string | null;
-  guid: string | null;
-  author: string;
-  thumbnail: string;
-  description: string;
-  content: string;
-  categories: string[];
-}
+export type FeedMeta = { -readonly [K in keyof FeedApiFeed]: FeedApiFeed[K] };
+export type FeedItem = { -readonly [K in keyof FeedApiItem]: FeedApiItem[K] };
 
 export interface ParsedFeed {
   feed: FeedMeta;
@@ -33,158 +17,161 @@ export interface ParsedFeed {
 /** The body is not a feed we accept: answered as 422. */
 export class FeedError extends Error {}
 
-// HTML-bearing elements are kept raw and decoded here, so CDATA and escaped
-// markup come out exactly as the publisher meant them, and Atom's three text
-// types can be told apart.
-const RAW_ELEMENTS = ['title', 'description', 'content:encoded', 'summary', 'content', 'subtitle'];
-const LISTS = new Set(['item', 'entry', 'category', 'link', 'media:thumbnail', 'media:content', 'enclosure', 'dc:subject']);
+// Elements are matched by namespace, whatever prefix a feed gives them.
+const RSS = new Set([
+  '',
+  'http://purl.org/rss/1.0/',
+  'http://my.netscape.com/rdf/simple/0.9/',
+  'http://backend.userland.com/rss2',
+  'http://backend.userland.com/rss',
+  'http://blogs.law.harvard.edu/tech/rss',
+]);
+const ATOM = new Set(['http://www.w3.org/2005/Atom', 'http://purl.org/atom/ns#']);
+const RDF_NS = 'http://www.w3.org/1999/02/22-rdf-syntax-ns#';
+const CONTENT = new Set(['http://purl.org/rss/1.0/modules/content/']);
+const DC = new Set(['http://purl.org/dc/elements/1.1/']);
+const DCTERMS = new Set(['http://purl.org/dc/terms/']);
+const MEDIA = new Set(['http://search.yahoo.com/mrss/', 'http://search.yahoo.com/mrss']);
+const XHTML = 'http://www.w3.org/1999/xhtml';
 
-const parser = new XMLParser({
-  ignoreAttributes: false,
-  attributeNamePrefix: '@',
-  parseTagValue: false,
-  parseAttributeValue: false,
-  trimValues: false,
-  htmlEntities: true,
-  // Declared entities are refused before parsing; these bounds are a second fence.
-  processEntities: { enabled: true, maxEntityCount: 50, maxTotalExpansions: 10_000, maxExpandedLength: 100_000 },
-  stopNodes: RAW_ELEMENTS.map((name) => `..${name}`),
-  isArray: (name) => LISTS.has(name),
-});
+type Namespaces = ReadonlySet<string>;
 
-type Node = unknown;
-type Element = Record<string, unknown>;
-
-function isElement(value: Node): value is Element {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+function children(parent: XmlElement | undefined, ns: Namespaces, local: string): XmlElement[] {
+  if (!parent) return [];
+  const found: XmlElement[] = [];
+  for (const child of parent.children) {
+    if (typeof child !== 'string' && child.local === local && ns.has(child.uri)) found.push(child);
+  }
+  return found;
 }
 
-function first(value: Node): Node {
-  return Array.isArray(value) ? value[0] : value;
+function child(parent: XmlElement | undefined, ns: Namespaces, local: string): XmlElement | undefined {
+  return children(parent, ns, local)[0];
 }
 
-function list(value: Node): Node[] {
-  if (value === undefined || value === null) return [];
-  return Array.isArray(value) ? value : [value];
+function attribute(element: XmlElement | undefined, name: string): string {
+  return element?.attributes.get(name)?.trim() ?? '';
 }
 
-function attribute(value: Node, name: string): string {
-  const node = first(value);
-  if (!isElement(node)) return '';
-  const attr = node[`@${name}`];
-  return typeof attr === 'string' ? attr.trim() : '';
-}
-
-/** Text of an element the parser decoded itself. */
-function text(value: Node): string {
-  const node = first(value);
-  if (typeof node === 'string') return node.trim();
-  if (isElement(node) && typeof node['#text'] === 'string') return node['#text'].trim();
+/** Plain text of the first of these elements that has some. */
+function text(parent: XmlElement | undefined, ...names: [Namespaces, string][]): string {
+  for (const [ns, local] of names) {
+    for (const element of children(parent, ns, local)) {
+      const value = textContent(element).trim();
+      if (value !== '') return value;
+    }
+  }
   return '';
 }
 
-function rawText(value: Node): string {
-  const node = first(value);
-  if (typeof node === 'string') return node;
-  if (isElement(node) && typeof node['#text'] === 'string') return node['#text'];
-  return '';
+function html(element: XmlElement | undefined): string {
+  return element ? htmlContent(element).trim() : '';
 }
 
-const XML_ENTITIES: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
+// Feeds name things in escaped text inside CDATA ("Tourism &amp; Economy"); readers show the text.
+function plain(value: string): string {
+  return decodeHTML(value).trim();
+}
 
-function decodeReferences(segment: string): string {
-  return segment.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|lt|gt|amp|quot|apos);/g, (whole, name: string) => {
-    if (name[0] !== '#') return XML_ENTITIES[name];
-    const code = name[1] === 'x' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-    const valid = code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff);
-    return valid ? String.fromCodePoint(code) : whole;
-  });
+const MAX_LINK_LENGTH = 4096;
+// Bounds on what one item may make us do: a feed lists tens of items, a few
+// media elements and a handful of categories each.
+const MAX_ITEMS = 1000;
+const MAX_MEDIA = 32;
+const MAX_CATEGORIES = 100;
+
+/** An absolute http(s) address, resolved against the element's base; "" for anything else. */
+function webAddress(value: string, base: string): string {
+  const trimmed = value.trim();
+  if (trimmed === '' || trimmed.length > MAX_LINK_LENGTH) return '';
+  try {
+    const url = new URL(trimmed, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : '';
+  } catch {
+    return '';
+  }
+}
+
+function isSpace(code: number): boolean {
+  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d;
 }
 
 /**
- * The character data of raw element content: CDATA sections literally, the
- * rest with XML's references decoded. HTML's named references (&nbsp;) stay,
- * since whoever reads the value as HTML decodes them.
+ * The `src` of the first `<img>` in an HTML fragment. One pass: every
+ * character is looked at a bounded number of times, whatever the markup.
  */
-export function decodeXmlText(raw: string): string {
-  let out = '';
+export function firstImageIn(fragment: string, base: string): string {
+  const length = fragment.length;
   let at = 0;
-  for (;;) {
-    const open = raw.indexOf('<![CDATA[', at);
-    if (open < 0) return out + decodeReferences(raw.slice(at));
-    out += decodeReferences(raw.slice(at, open));
-    const close = raw.indexOf(']]>', open + 9);
-    if (close < 0) return out + raw.slice(open + 9);
-    out += raw.slice(open + 9, close);
-    at = close + 3;
-  }
-}
-
-function escapeHtml(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-/** RSS fields carry HTML (or plain text that reads the same as HTML). */
-function rssHtml(value: Node): string {
-  return decodeXmlText(rawText(value)).trim();
-}
-
-/** Atom text constructs say what they hold; the app reads every one as HTML. */
-function atomHtml(value: Node): string {
-  const node = first(value);
-  if (node === undefined) return '';
-  const type = attribute(node, 'type') || 'text';
-  const raw = rawText(node);
-  if (type === 'xhtml') {
-    const inner = /^\s*<(?:[\w.-]+:)?div\b[^>]*>([\s\S]*)<\/(?:[\w.-]+:)?div>\s*$/.exec(raw);
-    return (inner ? inner[1] : raw).trim();
-  }
-  const decoded = decodeXmlText(raw).trim();
-  return type === 'html' || type === 'text/html' ? decoded : escapeHtml(decoded);
-}
-
-function absolute(link: string, base: string): string {
-  if (link === '' || /^[a-z][a-z0-9+.-]*:/i.test(link)) return link;
-  try {
-    return new URL(link, base).href;
-  } catch {
-    return link;
-  }
-}
-
-function firstImageIn(html: string): string {
-  const src = /<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]+)"|'([^']+)')/i.exec(html);
-  return src ? decodeReferences(src[1] ?? src[2]) : '';
-}
-
-function mediaImage(item: Element): string {
-  for (const thumb of list(item['media:thumbnail'])) {
-    const url = attribute(thumb, 'url');
-    if (url) return url;
-  }
-  const group = first(item['media:group']);
-  const contents = [...list(item['media:content']), ...(isElement(group) ? list(group['media:content']) : [])];
-  for (const media of contents) {
-    const url = attribute(media, 'url');
-    const isImage = attribute(media, 'medium') === 'image' || attribute(media, 'type').startsWith('image/');
-    if (url && isImage) return url;
-    if (url && !attribute(media, 'medium') && !attribute(media, 'type') && /\.(jpe?g|png|gif|webp)(\?|$)/i.test(url)) {
-      return url;
+  while (at < length) {
+    const open = fragment.indexOf('<', at);
+    if (open < 0) return '';
+    at = open + 1;
+    if (fragment.slice(at, at + 3).toLowerCase() !== 'img' || !(isSpace(fragment.charCodeAt(at + 3)) || fragment[at + 3] === '/')) continue;
+    let i = at + 3;
+    // Attributes up to the tag's end; quoted values may hold ">".
+    while (i < length && fragment[i] !== '>') {
+      const code = fragment.charCodeAt(i);
+      if (isSpace(code) || fragment[i] === '/') {
+        i++;
+        continue;
+      }
+      const nameStart = i;
+      while (i < length && !isSpace(fragment.charCodeAt(i)) && !'=/>'.includes(fragment[i])) i++;
+      const name = fragment.slice(nameStart, i).toLowerCase();
+      while (i < length && isSpace(fragment.charCodeAt(i))) i++;
+      if (fragment[i] !== '=') continue;
+      i++;
+      while (i < length && isSpace(fragment.charCodeAt(i))) i++;
+      let value: string;
+      const quote = fragment[i];
+      if (quote === '"' || quote === "'") {
+        const close = fragment.indexOf(quote, i + 1);
+        // An unclosed quote runs to the end: no later tag can finish either.
+        if (close < 0) return '';
+        value = fragment.slice(i + 1, close);
+        i = close + 1;
+      } else {
+        const valueStart = i;
+        while (i < length && !isSpace(fragment.charCodeAt(i)) && fragment[i] !== '>') i++;
+        value = fragment.slice(valueStart, i);
+      }
+      if (name === 'src') {
+        const address = webAddress(decodeHTMLAttribute(value), base);
+        if (address !== '') return address;
+      }
     }
-  }
-  for (const enclosure of list(item.enclosure)) {
-    const url = attribute(enclosure, 'url');
-    if (url && attribute(enclosure, 'type').startsWith('image/')) return url;
+    at = i;
   }
   return '';
 }
 
-function categoriesOf(values: Node[]): string[] {
+function mediaImage(item: XmlElement): string {
+  const url = (element: XmlElement) => webAddress(attribute(element, 'url'), element.base);
+  for (const thumb of children(item, MEDIA, 'thumbnail').slice(0, MAX_MEDIA)) {
+    if (url(thumb)) return url(thumb);
+  }
+  const contents = [...children(item, MEDIA, 'content'), ...children(item, MEDIA, 'group').flatMap((group) => children(group, MEDIA, 'content'))];
+  for (const media of contents.slice(0, MAX_MEDIA)) {
+    const address = url(media);
+    if (!address) continue;
+    const medium = attribute(media, 'medium');
+    const type = attribute(media, 'type');
+    if (medium === 'image' || type.startsWith('image/')) return address;
+    if (!medium && !type && /\.(jpe?g|png|gif|webp)$/i.test(new URL(address).pathname)) return address;
+    const nested = children(media, MEDIA, 'thumbnail').map(url).find(Boolean);
+    if (nested) return nested;
+  }
+  for (const enclosure of children(item, RSS, 'enclosure').slice(0, MAX_MEDIA)) {
+    if (attribute(enclosure, 'type').startsWith('image/') && url(enclosure)) return url(enclosure);
+  }
+  return '';
+}
+
+function categoriesOf(elements: XmlElement[]): string[] {
   const names: string[] = [];
-  for (const value of values) {
-    const raw = isElement(value) && (value['@label'] || value['@term']) ? attribute(value, 'label') || attribute(value, 'term') : text(value);
-    // WordPress escapes names and then wraps them in CDATA, so "&amp;" arrives literally.
-    const name = decodeReferences(raw);
+  for (const element of elements.slice(0, MAX_CATEGORIES)) {
+    const name = plain(attribute(element, 'label') || attribute(element, 'term') || textContent(element));
     if (name !== '') names.push(name);
   }
   return names;
@@ -194,137 +181,190 @@ function nullable(value: string): string | null {
   return value === '' ? null : value;
 }
 
+interface Entry {
+  item: FeedItem;
+  time: number | null;
+}
+
 function dated(raw: string): { time: number | null; pubDate: string | null } {
   const time = parseFeedDate(raw);
   return { time, pubDate: time === null ? null : formatUtc(time) };
 }
 
-function rssItem(item: Element, base: string): { item: FeedItem; time: number | null } {
-  const description = rssHtml(item.description);
-  const content = rssHtml(item['content:encoded']) || description;
-  const link = list(item.link).map(text).find((value) => value !== '') ?? '';
-  const { time, pubDate } = dated(text(item.pubDate) || text(item['dc:date']));
-  return {
-    time,
-    item: {
-      title: rssHtml(item.title),
-      pubDate,
-      link: nullable(absolute(link, base)),
-      guid: nullable(text(item.guid)),
-      author: decodeReferences(text(item['dc:creator']) || text(item.author)),
-      thumbnail: mediaImage(item) || firstImageIn(content) || firstImageIn(description),
-      description,
-      content,
-      categories: categoriesOf([...list(item.category), ...list(item['dc:subject'])]),
-    },
-  };
-}
-
-function atomLink(value: Node, base: string, rel = 'alternate'): string {
-  for (const link of list(value)) {
-    if ((attribute(link, 'rel') || 'alternate') === rel) {
-      const href = attribute(link, 'href');
-      if (href) return absolute(href, base);
-    }
+/** Media elements first, then the first image of the HTML fields, each resolved against its own element's base. */
+function thumbnailOf(item: XmlElement, ...fields: [string, XmlElement | undefined][]): string {
+  const fromMedia = mediaImage(item);
+  if (fromMedia) return fromMedia;
+  for (const [fragment, element] of fields) {
+    const found = element ? firstImageIn(fragment, element.base) : '';
+    if (found) return found;
   }
   return '';
 }
 
-function atomAuthor(value: Node): string {
-  const author = first(value);
-  return isElement(author) ? text(author.name) : '';
+/** An RSS `guid` that is a permalink (the default) stands in for a missing link, when it is an absolute web address. */
+function guidLink(guid: XmlElement | undefined): string {
+  if (!guid || attribute(guid, 'isPermaLink').toLowerCase() === 'false') return '';
+  const value = textContent(guid).trim();
+  return /^https?:\/\//i.test(value) ? webAddress(value, value) : '';
 }
 
-function atomEntry(entry: Element, base: string, feedAuthor: string): { item: FeedItem; time: number | null } {
-  const description = atomHtml(entry.summary);
-  const contentNode = first(entry.content);
-  const content = (attribute(contentNode, 'src') ? '' : atomHtml(contentNode)) || description;
-  const { time, pubDate } = dated(text(entry.published) || text(entry.updated));
-  let thumbnail = mediaImage(entry);
-  if (!thumbnail) {
-    const enclosure = list(entry.link).find((link) => attribute(link, 'rel') === 'enclosure' && attribute(link, 'type').startsWith('image/'));
-    thumbnail = enclosure ? attribute(enclosure, 'href') : '';
+function rssLink(item: XmlElement): string {
+  for (const link of children(item, RSS, 'link')) {
+    const address = webAddress(textContent(link), link.base);
+    if (address) return address;
   }
+  return atomLink(item) || guidLink(child(item, RSS, 'guid'));
+}
+
+function rssItem(item: XmlElement): Entry {
+  const descriptionElement = child(item, RSS, 'description');
+  const contentElement = child(item, CONTENT, 'encoded');
+  const description = html(descriptionElement);
+  const content = html(contentElement);
+  const { time, pubDate } = dated(
+    text(item, [RSS, 'pubDate'], [DC, 'date'], [DCTERMS, 'issued'], [DCTERMS, 'created'], [DCTERMS, 'modified'], [ATOM, 'published'], [ATOM, 'updated']),
+  );
+  const author = text(item, [DC, 'creator'], [RSS, 'author']) || atomAuthor(item);
   return {
     time,
     item: {
-      title: atomHtml(entry.title),
+      title: html(child(item, RSS, 'title')),
       pubDate,
-      link: nullable(atomLink(entry.link, base)),
-      guid: nullable(text(entry.id)),
-      author: atomAuthor(entry.author) || feedAuthor,
-      thumbnail: thumbnail || firstImageIn(content) || firstImageIn(description),
-      description,
-      content,
-      categories: categoriesOf(list(entry.category)),
+      link: nullable(rssLink(item)),
+      guid: nullable(text(item, [RSS, 'guid']) || attribute(item, `{${RDF_NS}}about`)),
+      author: plain(author),
+      thumbnail: thumbnailOf(item, [content, contentElement], [description, descriptionElement]),
+      description: description || content,
+      content: content || description,
+      categories: categoriesOf([...children(item, RSS, 'category'), ...children(item, DC, 'subject')]),
     },
   };
 }
 
-/** True when the document type declares entities, the stuff of "billion laughs" bombs. */
-export function declaresEntities(xml: string): boolean {
-  const doctype = xml.search(/<!DOCTYPE/i);
-  if (doctype < 0) return false;
-  const subsetOpen = xml.indexOf('[', doctype);
-  const declarationEnd = xml.indexOf('>', doctype);
-  if (subsetOpen < 0 || (declarationEnd >= 0 && declarationEnd < subsetOpen)) return false;
-  const subsetClose = xml.indexOf(']', subsetOpen);
-  const subset = xml.slice(subsetOpen, subsetClose < 0 ? undefined : subsetClose);
-  return /<!ENTITY/i.test(subset);
+/** Atom text constructs say what they hold; the app reads every one as HTML. Atom 0.3's `mode` included. */
+function atomHtml(element: XmlElement | undefined): string {
+  if (!element) return '';
+  const type = (attribute(element, 'type') || 'text').toLowerCase();
+  const mode = attribute(element, 'mode').toLowerCase();
+  if (mode === 'base64') return '';
+  if (type === 'xhtml' || type === 'application/xhtml+xml' || mode === 'xml') {
+    const elements = element.children.filter((node): node is XmlElement => typeof node !== 'string');
+    const wrapper = elements.length === 1 && elements[0].local === 'div' && elements[0].uri === XHTML ? elements[0] : element;
+    return serializeChildren(wrapper).trim();
+  }
+  const value = textContent(element).trim();
+  if (type === 'html' || type === 'text/html' || mode === 'escaped') return value;
+  if (type === 'text' || type.startsWith('text/')) return escapeHtml(value);
+  return '';
 }
 
-function collect(entries: { item: FeedItem; time: number | null }[], feed: FeedMeta): ParsedFeed {
+function atomLink(parent: XmlElement, rel = 'alternate'): string {
+  for (const link of children(parent, ATOM, 'link')) {
+    if ((attribute(link, 'rel') || 'alternate') !== rel) continue;
+    const address = webAddress(attribute(link, 'href'), link.base);
+    if (address) return address;
+  }
+  return '';
+}
+
+function atomAuthor(parent: XmlElement | undefined): string {
+  return text(child(parent, ATOM, 'author'), [ATOM, 'name']);
+}
+
+function atomEntry(entry: XmlElement, feedAuthor: string): Entry {
+  const summaryElement = child(entry, ATOM, 'summary');
+  const contentElement = child(entry, ATOM, 'content');
+  const description = atomHtml(summaryElement);
+  // Content that lives elsewhere (src) is not fetched.
+  const hasContent = contentElement !== undefined && attribute(contentElement, 'src') === '';
+  const content = hasContent ? atomHtml(contentElement) : '';
+  const { time, pubDate } = dated(
+    text(entry, [ATOM, 'published'], [ATOM, 'issued'], [ATOM, 'created'], [ATOM, 'updated'], [ATOM, 'modified'], [DC, 'date']),
+  );
+  const enclosure = children(entry, ATOM, 'link').find((link) => attribute(link, 'rel') === 'enclosure' && attribute(link, 'type').startsWith('image/'));
+  const thumbnail =
+    mediaImage(entry) ||
+    (enclosure ? webAddress(attribute(enclosure, 'href'), enclosure.base) : '') ||
+    thumbnailOf(entry, [content, contentElement], [description, summaryElement]);
+  return {
+    time,
+    item: {
+      title: atomHtml(child(entry, ATOM, 'title')),
+      pubDate,
+      link: nullable(atomLink(entry)),
+      guid: nullable(text(entry, [ATOM, 'id'])),
+      author: plain(atomAuthor(entry) || text(entry, [DC, 'creator']) || atomAuthor(child(entry, ATOM, 'source')) || feedAuthor),
+      thumbnail,
+      description: description || content,
+      content: content || description,
+      categories: categoriesOf([...children(entry, ATOM, 'category'), ...children(entry, DC, 'subject')]),
+    },
+  };
+}
+
+function collect(entries: Entry[], feed: FeedMeta): ParsedFeed {
   return { feed, items: entries.map((entry) => entry.item), times: entries.map((entry) => entry.time) };
 }
 
-/** Reads an RSS 2.0, RSS 1.0 or Atom document; `url` is the feed's own address, for relative links. */
+function rssImage(root: XmlElement, channel: XmlElement): string {
+  const image = child(channel, RSS, 'image') ?? child(root, RSS, 'image');
+  const url = child(image, RSS, 'url');
+  if (url) return webAddress(textContent(url), url.base);
+  const resource = attribute(image, `{${RDF_NS}}resource`);
+  return image && resource ? webAddress(resource, image.base) : '';
+}
+
+function readRss(root: XmlElement, url: string): ParsedFeed {
+  const channel = child(root, RSS, 'channel');
+  if (!channel) throw new FeedError('The RSS document has no channel.');
+  // RSS 1.0 keeps its items beside the channel, RSS 2.0 inside it.
+  const items = (root.local === 'RDF' ? children(root, RSS, 'item') : children(channel, RSS, 'item')).slice(0, MAX_ITEMS);
+  const link = children(channel, RSS, 'link')
+    .map((element) => webAddress(textContent(element), element.base))
+    .find(Boolean);
+  return collect(items.map(rssItem), {
+    url,
+    title: html(child(channel, RSS, 'title')),
+    link: link ?? '',
+    author: plain(text(channel, [RSS, 'managingEditor'], [DC, 'creator'])),
+    description: html(child(channel, RSS, 'description')),
+    image: rssImage(root, channel),
+  });
+}
+
+function readAtom(root: XmlElement, url: string): ParsedFeed {
+  const author = plain(atomAuthor(root));
+  const logo = child(root, ATOM, 'logo') ?? child(root, ATOM, 'icon');
+  return collect(
+    children(root, ATOM, 'entry')
+      .slice(0, MAX_ITEMS)
+      .map((entry) => atomEntry(entry, author)),
+    {
+      url,
+      title: atomHtml(child(root, ATOM, 'title')),
+      link: atomLink(root),
+      author,
+      description: atomHtml(child(root, ATOM, 'subtitle') ?? child(root, ATOM, 'tagline')),
+      image: logo ? webAddress(textContent(logo), logo.base) : '',
+    },
+  );
+}
+
+/**
+ * Reads an RSS 0.9x/2.0, RSS 1.0 or Atom (1.0 or 0.3) document. `url` is the
+ * address the feed came from, the base of its relative addresses after any
+ * `xml:base`.
+ */
 export function parseFeed(xml: string, url: string): ParsedFeed {
-  if (declaresEntities(xml)) throw new FeedError('The feed declares XML entities, which are not accepted.');
-  let document: Element;
+  let root: XmlElement;
   try {
-    document = parser.parse(xml) as Element;
-  } catch {
-    throw new FeedError('The feed is not well-formed XML.');
+    root = parseXml(xml, url);
+  } catch (error) {
+    if (error instanceof XmlError) throw new FeedError(error.message);
+    throw error;
   }
-
-  const rss = first(document.rss);
-  const rdf = first(document['rdf:RDF']);
-  if (isElement(rss) || isElement(rdf)) {
-    const root = (isElement(rss) ? rss : rdf) as Element;
-    const channel = first(root.channel);
-    if (!isElement(channel)) throw new FeedError('The RSS document has no channel.');
-    const items = list(isElement(rss) ? channel.item : root.item).filter(isElement);
-    const image = first(isElement(rss) ? channel.image : root.image);
-    return collect(
-      items.map((item) => rssItem(item, url)),
-      {
-        url,
-        title: rssHtml(channel.title),
-        link: list(channel.link).map(text).find((value) => value !== '') ?? '',
-        author: text(channel.managingEditor) || text(channel['dc:creator']),
-        description: rssHtml(channel.description),
-        image: isElement(image) ? text(image.url) || attribute(image, 'rdf:resource') : '',
-      },
-    );
-  }
-
-  const atom = first(document.feed);
-  if (isElement(atom)) {
-    const author = atomAuthor(atom.author);
-    return collect(
-      list(atom.entry)
-        .filter(isElement)
-        .map((entry) => atomEntry(entry, url, author)),
-      {
-        url,
-        title: atomHtml(atom.title),
-        link: atomLink(atom.link, url),
-        author,
-        description: atomHtml(atom.subtitle),
-        image: text(atom.logo) || text(atom.icon),
-      },
-    );
-  }
-
+  if ((root.local === 'rss' && RSS.has(root.uri)) || (root.local === 'RDF' && root.uri === RDF_NS)) return readRss(root, url);
+  if (root.local === 'feed' && ATOM.has(root.uri)) return readAtom(root, url);
   throw new FeedError('The document is not an RSS or Atom feed.');
 }

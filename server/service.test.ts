@@ -14,6 +14,7 @@ import {
   type Publisher,
   type Service,
 } from './__fixtures__/harness';
+import { normalizeFeedUrl } from './service';
 
 const CAP = 64 * 1024;
 
@@ -58,6 +59,7 @@ beforeAll(async () => {
     },
     '/maintenance/': { body: '<!DOCTYPE html><html><body><h1>Down for maintenance</h1></body></html>', type: 'text/html' },
     '/cached/': feed('bbs-english.xml'),
+    '/normal/': feed('bbs-english.xml'),
     '/gzip/': { body: gzipSync(fixture('bbs-english.xml')), headers: { 'Content-Encoding': 'gzip' } },
     '/moved/': redirect(() => '/news/?feed=rss2'),
     '/to-elsewhere/': redirect(() => 'http://example.org/feed/'),
@@ -311,7 +313,7 @@ describe('speed', () => {
     expect(publisher.hits.get('/cached/')).toBe(1);
     expect(new Set(answers.map((answer) => answer.headers.etag)).size).toBe(1);
     expect(later.json.items).toHaveLength(2);
-    expect(answers[0].headers['cache-control']).toMatch(/^public, max-age=\d+, s-maxage=\d+$/);
+    expect(answers[0].headers['cache-control']).toMatch(/^public, max-age=\d+, s-maxage=\d+, stale-if-error=3600$/);
   });
 
   it('answers 304 to a matching If-None-Match', async () => {
@@ -350,6 +352,37 @@ describe('speed', () => {
     expect(decompress(response.body).equals(plain.body)).toBe(true);
   });
 
+  it('stands in the last good copy while the publisher is down, for the stale window only', async () => {
+    let clock = Date.now();
+    let up = true;
+    const flaky = await startPublisher({
+      '/feed/': (_request, response) => {
+        response.writeHead(up ? 200 : 503, { 'Content-Type': 'application/rss+xml' });
+        response.end(up ? fixture('bbs-english.xml') : '');
+      },
+    });
+    const cached = await startService(testSettings(flaky.host, { cacheTtlMs: 60_000, staleIfErrorSeconds: 120 }), { now: () => clock });
+    try {
+      const url = apiUrl(cached.origin, `${flaky.origin}/feed/`);
+      const good = await get(url);
+      up = false;
+      clock += 90_000;
+      const stale = await get(url);
+      expect(stale.status).toBe(200);
+      expect(stale.headers.etag).toBe(good.headers.etag);
+      clock += 10_000;
+      // Within the retry lifetime the failing publisher is not asked again.
+      const hits = flaky.hits.get('/feed/');
+      await get(url);
+      expect(flaky.hits.get('/feed/')).toBe(hits);
+      clock += 90_000;
+      expect((await get(url)).status).toBe(502);
+    } finally {
+      await cached.close();
+      await flaky.close();
+    }
+  });
+
   it('revalidates an expired feed with the publisher', async () => {
     let clock = Date.now();
     let version = 'v1';
@@ -384,6 +417,109 @@ describe('speed', () => {
     } finally {
       await cached.close();
       await revalidating.close();
+    }
+  });
+});
+
+describe('cache busting, budgets and bounds', () => {
+  it('reads one address in one form: fragments, host case and an empty query make no new fetch', async () => {
+    const route = '/normal/';
+    const before = publisher.hits.get(route) ?? 0;
+    const forms = ['#a', '#b', '?', '?#c'].map((suffix) => feedAt(route) + suffix);
+    forms.push(feedAt(route).replace('http://127.0.0.1', 'HTTP://127.0.0.1'));
+    const answers = await Promise.all(forms.map((form) => json('', { rss_url: form })));
+    for (const answer of answers) {
+      expect(answer.status).toBe(200);
+      expect(answer.json.feed.url).toBe(feedAt(route));
+    }
+    expect((publisher.hits.get(route) ?? 0) - before).toBe(1);
+  });
+
+  it.each([
+    ['https://www.bbs.bt:443/feed/#x', 'https://www.bbs.bt/feed/'],
+    ['http://WWW.BBS.BT:80/feed/?', 'http://www.bbs.bt/feed/'],
+    ['http://www.bbs.bt:8080/feed/', 'http://www.bbs.bt:8080/feed/'],
+  ])('normalises %s', (given, normal) => {
+    expect(normalizeFeedUrl(new URL(given)).href).toBe(normal);
+  });
+
+  it('holds the cache to its byte budget under a flood of variants', async () => {
+    const items = Array.from(
+      { length: 30 },
+      (_, i) => `<item><title>Item ${i}</title><link>https://www.bbs.bt/news/?p=${i}</link><pubDate>Tue, ${String(1 + (i % 28)).padStart(2, '0')} Jun 2025 08:00:00 GMT</pubDate><description>${'word '.repeat(2000)}</description></item>`,
+    );
+    const routes: Record<string, { body: string }> = {};
+    for (const name of ['a', 'b', 'c']) routes[`/${name}/`] = { body: `<rss version="2.0"><channel><title>${name}</title>${items.join('')}</channel></rss>` };
+    const flooded = await startPublisher(routes);
+    const budget = 2 * 1024 * 1024;
+    const small = await startService(testSettings(flooded.host, { cacheMaxBytes: budget }));
+    try {
+      for (const name of ['a', 'b', 'c']) {
+        for (const count of ['1', '7', '20', '30']) {
+          for (const [order_by, order_dir] of [['pubDate', 'desc'], ['title', 'asc'], ['author', 'desc']]) {
+            for (const encoding of ['gzip', 'br', 'identity']) {
+              const url = apiUrl(small.origin, `${flooded.origin}/${name}/`, { count, order_by, order_dir });
+              expect((await get(url, { 'Accept-Encoding': encoding })).status).toBe(200);
+            }
+          }
+        }
+      }
+      const health = JSON.parse((await get(`${small.origin}/healthz`)).body.toString());
+      expect(health.cache.bytes).toBeGreaterThan(0);
+      expect(health.cache.bytes).toBeLessThanOrEqual(budget);
+      // Every feed was fetched once: the flood of variants churned answers, not feeds.
+      expect([...flooded.hits.values()]).toEqual([1, 1, 1]);
+    } finally {
+      await small.close();
+      await flooded.close();
+    }
+  });
+
+  it('fetches no more feeds at once than its cap, and answers all of them', async () => {
+    let active = 0;
+    let most = 0;
+    const slow = await startPublisher(
+      Object.fromEntries(
+        ['/1/', '/2/', '/3/', '/4/'].map((route) => [
+          route,
+          (_request: http.IncomingMessage, response: ServerResponse) => {
+            active += 1;
+            most = Math.max(most, active);
+            setTimeout(() => {
+              active -= 1;
+              response.writeHead(200, { 'Content-Type': 'application/rss+xml' });
+              response.end(fixture('bbs-english.xml'));
+            }, 100);
+          },
+        ]),
+      ),
+    );
+    const capped = await startService(testSettings(slow.host, { maxUpstreamFetches: 2 }));
+    try {
+      const statuses = await Promise.all(['/1/', '/2/', '/3/', '/4/'].map(async (route) => (await get(apiUrl(capped.origin, `${slow.origin}${route}`))).status));
+      expect(statuses).toEqual([200, 200, 200, 200]);
+      expect(most).toBe(2);
+    } finally {
+      await capped.close();
+      await slow.close();
+    }
+  });
+
+  it('reads a 5 MB description of "<img " while the health check keeps answering', async () => {
+    const route = '/img-flood/';
+    const body = `<rss version="2.0"><channel><title>T</title><item><title>x</title><description><![CDATA[${'<img '.repeat(1_000_000)}]]></description></item></channel></rss>`;
+    const flood = await startPublisher({ [route]: { body } });
+    const big = await startService(testSettings(flood.host));
+    try {
+      const feedAnswer = get(apiUrl(big.origin, `${flood.origin}${route}`));
+      const health = await get(`${big.origin}/healthz`);
+      expect(health.status).toBe(200);
+      const answer = await feedAnswer;
+      expect(answer.status).toBe(200);
+      expect(JSON.parse(answer.body.toString()).items[0].thumbnail).toBe('');
+    } finally {
+      await big.close();
+      await flood.close();
     }
   });
 });

@@ -1,18 +1,27 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-import { FeedCache, type CachedFeed, type CacheOutcome } from './cache';
+import {
+  FEED_API_DEFAULT_COUNT,
+  FEED_API_MAX_COUNT,
+  FEED_API_ORDER_DIRECTIONS,
+  FEED_API_ORDER_FIELDS,
+  FEED_API_PATH,
+  maskSecrets,
+} from '../wire/feedApi';
+import { FeedCache, type CachedFeed, type CacheOutcome, type Encoded, type LoadedFeed } from './cache';
 import { decodeFeed } from './charset';
 import { FeedError, parseFeed, type FeedItem, type ParsedFeed } from './feed';
 import type { ServiceSettings } from './settings';
 import { checkTarget, fetchUpstream, UpstreamError } from './upstream';
 
-export const API_PATH = '/v1/api.json';
-const MAX_COUNT = 50;
-const DEFAULT_COUNT = 10;
-const ORDER_FIELDS = new Set(['pubDate', 'title', 'author']);
+const ORDER_FIELDS = new Set<string>(FEED_API_ORDER_FIELDS);
+const ORDER_DIRECTIONS = new Set<string>(FEED_API_ORDER_DIRECTIONS);
+const gzip = promisify(zlib.gzip);
+const brotli = promisify(zlib.brotliCompress);
 // Small answers gain nothing from compression but latency.
 const COMPRESS_FROM_BYTES = 1024;
 
@@ -21,13 +30,6 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** The clock of the cache and the rate limit, replaceable in tests. */
   now?: () => number;
-}
-
-interface Answer {
-  identity: Buffer;
-  etag: string;
-  gzip?: Buffer;
-  br?: Buffer;
 }
 
 interface LogRecord {
@@ -67,6 +69,43 @@ function keyChecker(keys: readonly string[]): (candidate: string) => boolean {
     for (const known of digests) match = timingSafeEqual(known, given) || match;
     return match;
   };
+}
+
+/**
+ * Upstream fetches in flight at once, each holding up to the body cap; the
+ * rest wait in line, and past a bounded line are turned away.
+ */
+function fetchLimiter(max: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let active = 0;
+  const waiting: (() => void)[] = [];
+  return async (task) => {
+    if (active < max) {
+      active += 1;
+    } else {
+      if (waiting.length >= max * 4) throw new RequestError(503, 'The service is busy fetching feeds; try again shortly.', { 'Retry-After': '5' });
+      // A finishing task hands its slot straight to the next in line.
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    }
+    try {
+      return await task();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else active -= 1;
+    }
+  };
+}
+
+/**
+ * One form per feed address, before the allowlist, the cache and the fetch:
+ * the URL parser lowercases scheme and host and drops a default port; the
+ * fragment never reaches a server, and an empty query is no query.
+ */
+export function normalizeFeedUrl(url: URL): URL {
+  const normal = new URL(url.href);
+  normal.hash = '';
+  if (normal.search === '?' || normal.search === '') normal.search = '';
+  return normal;
 }
 
 /** Fixed one-minute windows per client address; per process, like the cache. */
@@ -124,27 +163,27 @@ interface Query {
 function readQuery(params: URLSearchParams, settings: ServiceSettings): Query {
   const rssUrl = params.get('rss_url');
   if (rssUrl === null || rssUrl.trim() === '') throw new RequestError(422, 'rss_url is missing.');
+  if (rssUrl.length > 2048) throw new RequestError(422, 'rss_url is too long.');
   let feedUrl: URL;
   try {
-    feedUrl = new URL(rssUrl.trim());
+    feedUrl = normalizeFeedUrl(new URL(rssUrl.trim()));
   } catch {
     throw new RequestError(422, 'rss_url is not a valid address.');
   }
-  if (rssUrl.length > 2048) throw new RequestError(422, 'rss_url is too long.');
   const refusal = checkTarget(feedUrl, settings);
   if (refusal) throw new RequestError(422, refusal);
 
   const countText = params.get('count');
-  const count = countText === null || countText === '' ? DEFAULT_COUNT : Number(countText);
-  if (!/^\d*$/.test(countText ?? '') || !Number.isInteger(count) || count < 1 || count > MAX_COUNT) {
-    throw new RequestError(422, `count must be a whole number from 1 to ${MAX_COUNT}.`);
+  const count = countText === null || countText === '' ? FEED_API_DEFAULT_COUNT : Number(countText);
+  if (!/^\d{0,3}$/.test(countText ?? '') || !Number.isInteger(count) || count < 1 || count > FEED_API_MAX_COUNT) {
+    throw new RequestError(422, `count must be a whole number from 1 to ${FEED_API_MAX_COUNT}.`);
   }
   const orderBy = params.get('order_by') || null;
   if (orderBy !== null && !ORDER_FIELDS.has(orderBy)) {
     throw new RequestError(422, 'order_by must be pubDate, title or author.');
   }
   const direction = params.get('order_dir') || 'desc';
-  if (direction !== 'asc' && direction !== 'desc') throw new RequestError(422, 'order_dir must be asc or desc.');
+  if (!ORDER_DIRECTIONS.has(direction)) throw new RequestError(422, 'order_dir must be asc or desc.');
   return { feedUrl, count, orderBy, descending: direction === 'desc' };
 }
 
@@ -174,51 +213,72 @@ function etagMatches(header: string | undefined, etag: string): boolean {
 }
 
 function maskedUrl(value: string): string {
-  return value.replace(/([?&]api_key=)[^&#]*/gi, '$1***').slice(0, 300);
+  return maskSecrets(value.slice(0, 2100)).slice(0, 300);
 }
 
 export function createService(settings: ServiceSettings, options: ServiceOptions = {}): http.Server {
   const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
   const now = options.now ?? Date.now;
-  const cache = new FeedCache(settings.cacheTtlMs, settings.cacheMaxFeeds, now);
+  const cache = new FeedCache(
+    { ttlMs: settings.cacheTtlMs, maxFeeds: settings.cacheMaxFeeds, maxBytes: settings.cacheMaxBytes, staleMs: settings.staleIfErrorSeconds * 1000 },
+    now,
+  );
+  const limited = fetchLimiter(settings.maxUpstreamFetches);
   const isKnownKey = keyChecker(settings.apiKeys);
   const overLimit = rateLimiter(settings.rateLimitPerMinute, now);
   const anyOrigin = settings.corsOrigins.includes('*');
 
-  async function load(feedUrl: URL, stale: CachedFeed | undefined): Promise<Omit<CachedFeed, 'expiresAt'>> {
-    const fetched = await fetchUpstream(feedUrl, settings, stale?.validators);
-    if (fetched.kind === 'not-modified' && stale) return stale;
-    if (fetched.kind === 'not-modified') throw new UpstreamError('The feed host answered 304 unasked.', 502);
-    const text = decodeFeed(fetched.body, fetched.contentType);
-    const parsed = parseFeed(text, fetched.finalUrl);
-    parsed.feed.url = feedUrl.href;
-    return { parsed, validators: fetched.validators, answers: new Map() };
+  async function load(feedUrl: URL, stale: CachedFeed | undefined): Promise<LoadedFeed | 'unchanged' | 'failed'> {
+    return limited(async () => {
+      let fetched;
+      try {
+        fetched = await fetchUpstream(feedUrl, settings, stale?.validators);
+      } catch (error) {
+        // A publisher that is down (not one we refuse) leaves the last good copy standing for a while.
+        if (error instanceof UpstreamError && error.status === 502 && stale && now() < cache.staleUntil(stale)) return 'failed';
+        throw error;
+      }
+      if (fetched.kind === 'not-modified' && stale) return 'unchanged';
+      if (fetched.kind === 'not-modified') throw new UpstreamError('The feed host answered 304 unasked.', 502);
+      const { text } = decodeFeed(fetched.body, fetched.contentType);
+      const parsed = parseFeed(text, fetched.finalUrl);
+      parsed.feed.url = feedUrl.href;
+      // A copy that shares no string with the body, so the body can go; its
+      // JSON size is what the budget counts (with a little for each object).
+      const json = JSON.stringify(parsed);
+      return { parsed: JSON.parse(json) as ParsedFeed, validators: fetched.validators, size: json.length * 2 + parsed.items.length * 256 };
+    });
   }
 
-  function answerFor(feed: CachedFeed, query: Query): Answer {
+  /** The answer for a count and order, cut from the parsed feed on first use and kept while the budget allows. */
+  async function answerFor(feed: CachedFeed, query: Query, coding: 'br' | 'gzip' | null): Promise<Encoded> {
     const variant = `${query.count}|${query.orderBy ?? ''}|${query.descending ? 'desc' : 'asc'}`;
-    return FeedCache.answer(feed, variant, () => {
+    const identityKey = `${variant}|identity`;
+    let identity = cache.answer(feed, identityKey);
+    if (!identity) {
       const items = selectItems(feed.parsed, query.count, query.orderBy, query.descending);
-      const identity = Buffer.from(JSON.stringify({ status: 'ok', feed: feed.parsed.feed, items }), 'utf8');
-      const etag = `W/"${createHash('sha1').update(identity).digest('base64url')}"`;
-      return { identity, etag };
-    });
-  }
-
-  function encoded(answer: Answer, coding: 'br' | 'gzip' | null): { body: Buffer; coding: string | null } {
-    if (coding === null || answer.identity.length < COMPRESS_FROM_BYTES) return { body: answer.identity, coding: null };
-    if (coding === 'gzip') {
-      answer.gzip ??= zlib.gzipSync(answer.identity, { level: 9 });
-      return { body: answer.gzip, coding };
+      const body = Buffer.from(JSON.stringify({ status: 'ok', feed: feed.parsed.feed, items }), 'utf8');
+      identity = { body, etag: `W/"${createHash('sha1').update(body).digest('base64url')}"`, coding: null };
+      cache.remember(feed, identityKey, identity);
     }
-    answer.br ??= zlib.brotliCompressSync(answer.identity, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 6,
-        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: answer.identity.length,
-      },
-    });
-    return { body: answer.br, coding };
+    if (coding === null || identity.body.length < COMPRESS_FROM_BYTES) return identity;
+    const codedKey = `${variant}|${coding}`;
+    const known = cache.answer(feed, codedKey);
+    if (known) return known;
+    // Compression runs on the thread pool, so a large answer never stalls the other readers.
+    const body =
+      coding === 'gzip'
+        ? await gzip(identity.body, { level: 9 })
+        : await brotli(identity.body, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 6,
+              [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.body.length,
+            },
+          });
+    const coded: Encoded = { body, etag: identity.etag, coding };
+    cache.remember(feed, codedKey, coded);
+    return coded;
   }
 
   function corsHeaders(request: IncomingMessage, response: ServerResponse): void {
@@ -266,10 +326,11 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     }
     if (method !== 'GET' && method !== 'HEAD') throw new RequestError(405, 'Only GET is served.', { Allow: 'GET, HEAD, OPTIONS' });
     if (url.pathname === '/healthz') {
-      sendJson(response, 200, { status: 'ok' });
+      // The cache's size by estimate, for operators watching the byte budget.
+      sendJson(response, 200, { status: 'ok', cache: { feeds: cache.feeds, bytes: cache.bytes } });
       return;
     }
-    if (url.pathname !== API_PATH) throw new RequestError(404, 'Not found.');
+    if (url.pathname !== FEED_API_PATH) throw new RequestError(404, 'Not found.');
 
     const retryAfter = overLimit(record.ip);
     if (retryAfter !== null) throw new RequestError(429, 'Too many requests.', { 'Retry-After': String(retryAfter) });
@@ -293,11 +354,11 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
       throw error;
     }
 
-    const answer = answerFor(feed, query);
+    const answer = await answerFor(feed, query, preferredEncoding(request.headers['accept-encoding']));
     const maxAge = Math.max(0, Math.ceil((feed.expiresAt - now()) / 1000));
     const headers: Record<string, string> = {
       ETag: answer.etag,
-      'Cache-Control': `public, max-age=${maxAge}, s-maxage=${maxAge}`,
+      'Cache-Control': `public, max-age=${maxAge}, s-maxage=${maxAge}, stale-if-error=${settings.staleIfErrorSeconds}`,
       Vary: anyOrigin ? 'Accept-Encoding' : 'Origin, Accept-Encoding',
       'X-Content-Type-Options': 'nosniff',
     };
@@ -306,7 +367,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
       response.end();
       return;
     }
-    const { body, coding } = encoded(answer, preferredEncoding(request.headers['accept-encoding']));
+    const { body, coding } = answer;
     if (coding) {
       headers['Content-Encoding'] = coding;
       record.encoding = coding;

@@ -1,4 +1,5 @@
 // Every setting comes from the environment, so one build runs anywhere.
+import { ACCOUNT_KEY_FORM, DEFAULT_PUBLISHER_HOSTS, isAccountKey } from '../wire/feedApi';
 
 export interface ServiceSettings {
   host: string;
@@ -7,7 +8,13 @@ export interface ServiceSettings {
   /** Host names (default port only) or host:port pairs that feeds and redirects may use. */
   allowedHosts: string[];
   cacheTtlMs: number;
+  /** Seconds a caching proxy may serve an answer past its lifetime while the service answers errors. */
+  staleIfErrorSeconds: number;
   cacheMaxFeeds: number;
+  /** Bytes of parsed feeds and finished answers the cache may hold, by estimate. */
+  cacheMaxBytes: number;
+  /** Upstream fetches in flight at once. */
+  maxUpstreamFetches: number;
   upstreamTimeoutMs: number;
   maxFeedBytes: number;
   maxRedirects: number;
@@ -21,17 +28,7 @@ export interface ServiceSettings {
 
 export class SettingsError extends Error {}
 
-export const DEFAULT_ALLOWED_HOSTS = [
-  'www.bbs.bt',
-  'businessbhutan.bt',
-  'www.dailybhutan.com',
-  'kuenselonline.com',
-  'thebhutanese.bt',
-  'www.dzkuensel.bt',
-  'news.google.com',
-];
-
-const KEY_FORM = /^[a-z0-9]{40}$/;
+export const DEFAULT_ALLOWED_HOSTS: readonly string[] = Object.values(DEFAULT_PUBLISHER_HOSTS);
 
 type Env = Record<string, string | undefined>;
 
@@ -82,8 +79,8 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     throw new SettingsError(`${keysVariable} is not set: give the service at least one 40-character key.`);
   }
   // Keys are never echoed, not even malformed ones.
-  if (!apiKeys.every((key) => KEY_FORM.test(key))) {
-    throw new SettingsError(`${keysVariable} must list keys of 40 lowercase ASCII letters and digits, separated by commas.`);
+  if (!apiKeys.every(isAccountKey)) {
+    throw new SettingsError(`${keysVariable} must list keys of ${ACCOUNT_KEY_FORM}, separated by commas.`);
   }
 
   const allowedVariable = 'NUVRO_SERVICE_ALLOWED_HOSTS';
@@ -103,7 +100,10 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     apiKeys,
     allowedHosts,
     cacheTtlMs: integer(env, 'NUVRO_SERVICE_CACHE_TTL', 300, 0, 86_400) * 1000,
+    staleIfErrorSeconds: integer(env, 'NUVRO_SERVICE_STALE_IF_ERROR', 3600, 0, 604_800),
     cacheMaxFeeds: integer(env, 'NUVRO_SERVICE_CACHE_MAX_FEEDS', 100, 1, 100_000),
+    cacheMaxBytes: integer(env, 'NUVRO_SERVICE_CACHE_MAX_MB', 256, 1, 1_000_000) * 1024 * 1024,
+    maxUpstreamFetches: integer(env, 'NUVRO_SERVICE_MAX_UPSTREAM_FETCHES', 16, 1, 10_000),
     upstreamTimeoutMs: integer(env, 'NUVRO_SERVICE_UPSTREAM_TIMEOUT', 10, 1, 120) * 1000,
     maxFeedBytes: integer(env, 'NUVRO_SERVICE_MAX_FEED_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     maxRedirects: integer(env, 'NUVRO_SERVICE_MAX_REDIRECTS', 5, 0, 20),

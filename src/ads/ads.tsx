@@ -2,11 +2,9 @@
 // ad unit a slot would be an empty grey box, so it draws nothing and takes no space.
 import { StyleSheet, View } from 'react-native';
 
-export const LARGE_BANNER = { width: 320, height: 100 } as const;
+import { LARGE_BANNER } from './banners';
 
-export function initializeAds(appId: string | undefined): void {
-  void appId;
-}
+export function initializeAds(): void {}
 
 /** Whether a banner with this unit takes room on the page. */
 export function takesRoom(unitId: string | undefined): boolean {

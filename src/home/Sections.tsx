@@ -14,10 +14,11 @@ import {
   type StaticConfig,
   type TypedNavigator,
 } from '@react-navigation/native';
-import { Fragment } from 'react';
+import { Fragment, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BottomBar, type BottomBarItem } from './BottomBar';
+import { hideNotice } from '../components/Notice';
 import type { SectionName } from '../navigation';
 import { colors } from '../theme';
 
@@ -47,6 +48,8 @@ function SectionsNavigator({ id, initialRouteName, children, screenOptions, scre
   >(StackRouter, { id, initialRouteName, children, screenOptions, screenListeners, layout, screenLayout });
 
   const shown = state.routes[state.index];
+  // A notice speaks of the section that showed it ("Copied to the clipboard"), so it goes with it.
+  useEffect(() => hideNotice, [shown.key]);
   const select = (index: number) => {
     const { section } = ITEMS[index];
     if (section === shown.name) return;

@@ -29,7 +29,7 @@ import {
   waitForFirstRow,
   waitForListInPlace,
 } from './lib/app.mjs';
-import { ARTIFACTS, newPhonePage, PHONE, recordFeedRequests, renderedFonts, screenshot, touchDrag } from './lib/browser.mjs';
+import { ARTIFACTS, closeAfter, newPhonePage, PHONE, recordFeedRequests, renderedFonts, screenshot, touchDrag } from './lib/browser.mjs';
 import { BUNDLED_TIBETAN_FAMILIES, journeyFontEnv, missingGlyphs } from './lib/fonts.mjs';
 import { cleanup, onCleanup } from './lib/procs.mjs';
 import { startStack } from './lib/stack.mjs';
@@ -72,14 +72,7 @@ async function start(t) {
   const { context, page } = await newPhonePage(browser);
   const feeds = recordFeedRequests(page, stack.service.origin);
   const address = (id) => stack.publishers.feedAddress(id);
-  t.after(async () => {
-    if (!t.passed) {
-      const number = t.name.split('.')[0];
-      await screenshot(page, `failed-journey-${number}`).catch(() => {});
-      if (page.errors.length) console.log(`# page errors in journey ${number}:\n#   ${page.errors.map(String).join('\n#   ')}`);
-    }
-    await context.close();
-  });
+  closeAfter(t, { context, page });
   return { page, feeds, address };
 }
 

@@ -18,7 +18,7 @@ import {
   waitForListInPlace,
 } from './lib/app.mjs';
 import { describeViolations, unexpectedViolations } from './lib/axe.mjs';
-import { newDesktopPage, newPhonePage, PHONE, recordFeedRequests, screenshot } from './lib/browser.mjs';
+import { closeAfter, newDesktopPage, newPhonePage, PHONE, recordFeedRequests, screenshot } from './lib/browser.mjs';
 
 const ENGLISH_NAMES = ['bbs', 'business-bhutan', 'daily-bhutan', 'kuensel', 'the-bhutanese'];
 const GONE_NOTICE = 'This article is no longer in the feed.';
@@ -39,14 +39,7 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
       ? await newDesktopPage(getBrowser(), viewport ?? DESKTOP, { fontSize })
       : await newPhonePage(getBrowser(), { viewport: viewport ?? PHONE, fontSize });
     const feeds = recordFeedRequests(page, stack.service.origin);
-    t.after(async () => {
-      if (!t.passed) {
-        const number = t.name.split('.')[0];
-        await screenshot(page, `failed-journey-${number}`).catch(() => {});
-        if (page.errors.length) console.log(`# page errors in journey ${number}:\n#   ${page.errors.map(String).join('\n#   ')}`);
-      }
-      await context.close();
-    });
+    closeAfter(t, { context, page });
     return { page, feeds, stack };
   }
 

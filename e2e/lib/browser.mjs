@@ -91,6 +91,18 @@ export async function newPhonePage(browser, { viewport = PHONE, mobile = true, s
   return { context, page };
 }
 
+/** Closes the page's context when the journey ends; a failed one leaves a screenshot and its page errors. */
+export function closeAfter(t, { context, page }) {
+  t.after(async () => {
+    if (!t.passed) {
+      const number = t.name.split('.')[0];
+      await screenshot(page, `failed-journey-${number}`).catch(() => {});
+      if (page.errors.length) console.log(`# page errors in journey ${number}:\n#   ${page.errors.map(String).join('\n#   ')}`);
+    }
+    await context.close();
+  });
+}
+
 /** A desktop browser window: a mouse and a keyboard, no touch. */
 export function newDesktopPage(browser, viewport, options = {}) {
   return newPhonePage(browser, { viewport, mobile: false, scale: 1, ...options });

@@ -1,182 +1,249 @@
-// Web figures, from one run against the real web build on loopback:
-//  (a) first rows painted after the feed request, against a bare fetch of the same address;
-//  (b) the bundle's size, raw and gzipped, and what takes the most;
-//  (c) a 50-row list with its 16 banners scrolled to the end with the CPU slowed 4×:
-//      the share of frames longer than 16.7 ms.
-import { existsSync, readFileSync } from 'node:fs';
-import { basename } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+// Web figures from one run against the real web build on loopback, with the decode
+// bench's mixed answer (fifty items, every third in Dzongkha) as the BBS feed:
+//  (a) first rows: the app (home shown → first rows painted) against a bare
+//      react-native-web page (bench/web/bare) that fetches the same answer and paints
+//      the same rows; loads interleaved, a fresh browser context for each;
+//  (b) where that time goes, app and bare page side by side (CPU profile and trace);
+//  (c) the JavaScript of the first load: gzip size, and what is in it;
+//  (d) the 50-row list with its banners scrolled to the end at 4× CPU slowdown,
+//      counting only the frames in which the list moved.
+// Each figure is measured three times; the report gives the min and median.
+// A missing browser, or a page that fails, fails the bench with its reason.
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
-import { bundleFiles } from '../e2e/lib/build.mjs';
+import { plainTitle } from '../e2e/fixtures/feeds.mjs';
 import { newPhonePage, touchDrag } from '../e2e/lib/browser.mjs';
-import { cleanup, onCleanup } from '../e2e/lib/procs.mjs';
+import { cleanup, onCleanup, runToEnd } from '../e2e/lib/procs.mjs';
+import { ROOT } from '../e2e/lib/service.mjs';
 import { startStack } from '../e2e/lib/stack.mjs';
-import { wordpressItems } from '../e2e/fixtures/feeds.mjs';
+import { serveStatic } from '../e2e/lib/static.mjs';
 import { launchChromium } from '../scripts/chromium.mjs';
-import { attribute, positionLookup } from './web/sourcemap.mjs';
+import { machineLine } from './machine.mjs';
+import { mixedItems } from './web/fixture.mjs';
+import { attributeWindow, groupJs, startRecording } from './web/profile.mjs';
+import { writePlainPage } from './web/plain.mjs';
+import { attribute } from './web/sourcemap.mjs';
 
-const LOADS = 5;
-const BARE_FETCHES = 7;
+const ROUNDS = 3;
+const PAIRS_PER_ROUND = 7;
+const FIRST_ROWS_GOAL = 1.2;
+const BUNDLE_GOAL_KB = 200;
+const SCROLL_GOAL = 0.02;
 const FRAME_MS = 1000 / 60;
 // rAF intervals jitter by a fraction of a millisecond around 16.7 ms even when no frame is lost.
 const JITTER_MS = 1;
+// Positions changing less than this apart belong to one stroke.
+const STROKE_GAP_MS = 120;
+const BARE_PROJECT = join(ROOT, 'bench', 'web', 'bare');
+// The report's lines: the main thread's work by kind (from the trace), its JavaScript
+// by package (from the CPU profile's samples).
+const TIME_LINES = [
+  ['span:', 'recorded span'],
+  ['busy:', 'main thread busy'],
+  ['work:javascript', '  JavaScript'],
+  ['js:react-dom (with react, scheduler)', '    react-dom (with react, scheduler)'],
+  ['js:react-native-web', '    react-native-web'],
+  ['js:our code', '    our code (app src/, bare page)'],
+  ['js:navigation, tabs, screens', '    navigation, tab view, screens'],
+  ['js:other packages', '    other packages and browser APIs'],
+  ['work:style', '  style'],
+  ['work:layout', '  layout'],
+  ['work:paint', '  paint and compositing'],
+  ['work:garbage collection', '  garbage collection'],
+  ['work:other browser work', '  other browser work (tasks, network, fonts)'],
+];
+
+/** A report line's figure for one recorded window. */
+function lineValue(window, key) {
+  const [kind, name] = key.split(':');
+  const value = kind === 'span' ? window.span : kind === 'busy' ? window.busy : kind === 'work' ? window.work.get(name) : groupJs(window.js).get(name);
+  return value ?? 0;
+}
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value) => `${value.toFixed(1)} ms`;
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+const minMedian = (values, format = (v) => v.toFixed(2)) => `${format(Math.min(...values))} / ${format(median(values))}`;
+const judge = (value, goal, better = 'lower') =>
+  (better === 'lower' ? value <= goal : value >= goal) ? 'met' : 'not met';
 
-async function firstRows(browser, stack) {
-  const runs = [];
-  for (let i = 0; i <= LOADS; i += 1) {
-    const { context, page } = await newPhonePage(browser);
-    try {
-      await page.goto(stack.appUrl);
-      await page.waitForFunction(() => window.__e2e.marks['news-row-painted'] !== undefined, null, { timeout: 20_000 });
-      const run = await page.evaluate(async (count) => {
-        const entry = performance.getEntriesByType('resource').find((item) => item.name.includes('/v1/api.json'));
-        const painted = window.__e2e.marks['news-row-painted'];
-        const bare = [];
-        for (let k = 0; k < count; k += 1) {
-          const start = performance.now();
-          const response = await fetch(entry.name, { cache: 'no-store' });
-          await response.arrayBuffer();
-          bare.push(performance.now() - start);
-        }
-        return {
-          url: entry.name,
-          request: entry.startTime,
-          responseEnd: entry.responseEnd,
-          painted,
-          bare,
-        };
-      }, BARE_FETCHES);
-      // The first load only warms the service's cache and the browser's compiled code.
-      if (i > 0) runs.push(run);
-    } finally {
-      await context.close();
-    }
-  }
-  const app = median(runs.map((run) => run.painted - run.request));
-  const afterResponse = median(runs.map((run) => run.painted - run.responseEnd));
-  const network = median(runs.map((run) => run.responseEnd - run.request));
-  const bare = median(runs.flatMap((run) => run.bare));
-  console.log('First rows painted (BBS, 50 items, median of %d loads)', runs.length);
-  const answer = await fetch(runs[0].url, { headers: { 'accept-encoding': 'gzip' } });
-  const wire = Number(answer.headers.get('content-length'));
-  console.log(`  feed answer: ${kb((await answer.arrayBuffer()).byteLength)} JSON (${kb(wire)} gzip on the wire), from the service's cache`);
-  console.log(`  app: request → first rows painted  ${app.toFixed(1)} ms  (response end → painted ${afterResponse.toFixed(1)} ms; request → response end ${network.toFixed(1)} ms)`);
-  console.log(`  bare fetch + arrayBuffer, same page ${bare.toFixed(1)} ms`);
-  console.log(`  ratio ${(app / bare).toFixed(2)}  (goal ≤ 1.1)`);
+/** The bare page, exported with the app's Expo and Metro, as the app is. */
+async function exportBare(outputDir) {
+  await runToEnd('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outputDir, BARE_PROJECT], {
+    cwd: ROOT,
+    env: { CI: '1' },
+    name: 'bare page export',
+  });
+  return outputDir;
 }
 
-/** A CPU profile of one more load: where the main thread spends request → first rows painted. */
-async function whereTheTimeGoes(browser, stack) {
-  const [file] = bundleFiles(stack.outputDir);
-  if (!existsSync(`${file}.map`)) return;
-  const lookup = positionLookup(JSON.parse(readFileSync(`${file}.map`, 'utf8')));
+// Runs in the page before its own code: the number of elements in the document
+// when the first rows are painted (the same moment as the probes' mark).
+function countElementsAtFirstRows() {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="news-row"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        window.__benchElements = document.getElementsByTagName('*').length;
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** One load in a fresh context: home shown and first rows painted, in page time. */
+async function load(browser, url, { feedUrl = null, during = false, keepScripts = false } = {}) {
   const { context, page } = await newPhonePage(browser);
   try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
-    await page.goto(stack.appUrl);
-    await page.waitForFunction(() => window.__e2e.marks['news-row-painted'] !== undefined, null, { timeout: 20_000 });
-    const marks = await page.evaluate(() => ({
-      request: performance.getEntriesByType('resource').find((item) => item.name.includes('/v1/api.json')).startTime,
-      painted: window.__e2e.marks['news-row-painted'],
-      now: performance.now(),
-    }));
-    const { profile } = await cdp.send('Profiler.stop');
-    // The profile's clock is the page's, shifted: line its end up with the moment it was stopped.
-    const offsetUs = profile.endTime - marks.now * 1000;
-    const from = marks.request * 1000 + offsetUs;
-    const to = marks.painted * 1000 + offsetUs;
-    const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
-    const totals = new Map();
-    let time = profile.startTime;
-    const times = profile.timeDeltas.map((delta) => (time += delta));
-    profile.samples.forEach((id, i) => {
-      if (times[i] < from || times[i] >= to || i + 1 >= times.length) return;
-      const frame = nodes.get(id).callFrame;
-      const name = frame.url.includes('/_expo/static/js/')
-        ? lookup(frame.lineNumber, frame.columnNumber)
-        : frame.url === ''
-          ? `native: ${frame.functionName || '(program)'}`
-          : frame.url;
-      totals.set(name, (totals.get(name) ?? 0) + (times[i + 1] - times[i]) / 1000);
+    if (feedUrl) await context.addInitScript((address) => (window.__bareFeedUrl = address), feedUrl);
+    await context.addInitScript(countElementsAtFirstRows);
+    const scripts = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') scripts.push(response);
     });
-    const rows = [...totals].sort((a, b) => b[1] - a[1]);
-    const total = rows.reduce((sum, [, ms]) => sum + ms, 0);
-    console.log(`  where the ${total.toFixed(0)} ms go (CPU profile of one more load, self time):`);
-    for (const [name, ms] of rows.slice(0, 8)) console.log(`    ${name.padEnd(44)} ${ms.toFixed(1).padStart(7)} ms`);
+    const recording = during ? await startRecording(browser, context, page) : null;
+    await page.goto(url);
+    await page.waitForFunction(() => window.__e2e.marks['news-row-painted'] !== undefined && window.__benchElements !== undefined, null, {
+      timeout: 20_000,
+    });
+    const marks = await page.evaluate(() => ({
+      home: window.__e2e.marks.home,
+      painted: window.__e2e.marks['news-row-painted'],
+      elements: window.__benchElements,
+      feedCalls: window.__e2e.feedCalls.map((call) => call.url),
+    }));
+    if (page.errors.length) throw new Error(`${url}: ${page.errors.map((error) => error.message).join('; ')}`);
+    const recorded = recording ? await recording.stop() : null;
+    const kept = await Promise.all(scripts.map(async (response) => ({ url: response.url(), body: keepScripts ? await response.body() : null })));
+    return { ...marks, firstRows: marks.painted - marks.home, recorded, scripts: kept };
   } finally {
     await context.close();
   }
 }
 
-function bundleSize(outputDir) {
-  console.log('Web bundle');
-  for (const file of bundleFiles(outputDir)) {
-    const code = readFileSync(file);
-    console.log(
-      `  ${basename(file)}: ${kb(code.length)} raw, ${kb(gzipSync(code, { level: 9 }).length)} gzip, ${kb(brotliCompressSync(code).length)} brotli  (goal ≤ 300 KB gzip)`,
-    );
-    const mapFile = `${file}.map`;
-    if (!existsSync(mapFile)) {
-      console.log('  (no source map: the export did not write one)');
-      continue;
+async function firstRows(browser, stack, bareUrl, feedUrl) {
+  const rounds = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const app = [];
+    const bare = [];
+    for (let pair = 0; pair < PAIRS_PER_ROUND; pair += 1) {
+      // Alternate which goes first, so neither always follows the other.
+      const order = pair % 2 ? ['bare', 'app'] : ['app', 'bare'];
+      for (const which of order) {
+        if (which === 'app') app.push((await load(browser, stack.appUrl)).firstRows);
+        else bare.push((await load(browser, bareUrl, { feedUrl })).firstRows);
+      }
     }
-    const rows = attribute(code.toString('utf8'), JSON.parse(readFileSync(mapFile, 'utf8')));
-    console.log('  largest parts (raw / gzip alone):');
-    for (const row of rows.slice(0, 12)) {
-      console.log(`    ${row.name.padEnd(44)} ${kb(row.raw).padStart(10)} ${kb(row.gzip).padStart(10)}  ${((row.raw / code.length) * 100).toFixed(1)} %`);
-    }
+    rounds.push({ app: median(app), bare: median(bare), ratio: median(app) / median(bare) });
   }
+  const ratios = rounds.map((round) => round.ratio);
+  console.log(`First rows: home shown → first rows painted (${ROUNDS} rounds of ${PAIRS_PER_ROUND} interleaved pairs, fresh context each; min / median of the rounds' medians)`);
+  console.log(`  app                 ${minMedian(rounds.map((r) => r.app), ms)}`);
+  console.log(`  bare RNW page       ${minMedian(rounds.map((r) => r.bare), ms)}`);
+  console.log(`  ratio app ÷ bare    ${minMedian(ratios)}  (goal ≤ ${FIRST_ROWS_GOAL}: ${judge(median(ratios), FIRST_ROWS_GOAL)})`);
 }
 
-async function scrollJank(browser, stack) {
+/** Recorded loads of each, interleaved: where the main thread spends home → first rows painted. */
+async function whereTheTimeGoes(browser, targets) {
+  const mapsOf = (outputDir, scripts) =>
+    scripts
+      .map(({ url }) => {
+        const mapFile = join(outputDir, new URL(url).pathname) + '.map';
+        return existsSync(mapFile) ? { name: basename(new URL(url).pathname), mapFile } : null;
+      })
+      .filter(Boolean);
+  // line → label → one figure per recorded load (zeros included, so they count towards the median)
+  const lines = new Map(TIME_LINES.map(([key]) => [key, { app: [], bare: [] }]));
+  const last = {};
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const label of ['app', 'bare']) {
+      const { url, outputDir, options } = targets[label];
+      const run = await load(browser, url, { ...options, during: true });
+      const bundles = mapsOf(outputDir, run.scripts);
+      if (bundles.length === 0) throw new Error(`${label}: the export wrote no source map`);
+      const window = attributeWindow(run.recorded, { from: run.home, to: run.painted, bundles });
+      for (const [key] of TIME_LINES) lines.get(key)[label].push(lineValue(window, key));
+      last[label] = { run, window };
+    }
+  }
+  console.log(`  where the time goes, home → first rows painted (${ROUNDS} recorded loads each, interleaved; medians, ms; recording slows both):`);
+  console.log(`    ${''.padEnd(44)} ${'app'.padStart(7)} ${'bare'.padStart(7)}`);
+  for (const [key, title] of TIME_LINES) {
+    const { app, bare } = lines.get(key);
+    console.log(`    ${title.padEnd(44)} ${median(app).toFixed(1).padStart(7)} ${median(bare).toFixed(1).padStart(7)}`);
+  }
+  for (const label of ['app', 'bare']) {
+    const others = [...last[label].window.js]
+      .filter(([name]) => groupJs(new Map([[name, 0]])).has('other packages'))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4)
+      .map(([name, value]) => `${name} ${value.toFixed(1)}`);
+    console.log(`    other packages, ${label} (last load): ${others.join(', ') || 'none'}`);
+  }
+  console.log(`    elements in the document at first rows: app ${last.app.run.elements}, bare ${last.bare.run.elements}`);
+  console.log(`    feed requests by then: app ${last.app.run.feedCalls.length}, bare ${last.bare.run.feedCalls.length}`);
+}
+
+/** The JavaScript the first load fetched, by file and by package. */
+function bundleFigure(outputDir, scripts) {
+  let raw = 0;
+  let gzip = 0;
+  console.log('JavaScript of the first load (home and first rows shown)');
+  for (const { url, body } of scripts) {
+    const zipped = gzipSync(body, { level: 9 }).length;
+    raw += body.length;
+    gzip += zipped;
+    console.log(`  ${basename(new URL(url).pathname)}: ${kb(body.length)} raw, ${kb(zipped)} gzip`);
+    const mapFile = join(outputDir, new URL(url).pathname) + '.map';
+    if (!existsSync(mapFile)) throw new Error(`no source map for ${url}`);
+    const parts = attribute(body.toString('utf8'), JSON.parse(readFileSync(mapFile, 'utf8')));
+    console.log('    largest parts (raw / gzip alone):');
+    for (const part of parts.slice(0, 14)) {
+      console.log(`      ${part.name.padEnd(42)} ${kb(part.raw).padStart(10)} ${kb(part.gzip).padStart(10)}`);
+    }
+  }
+  console.log(`  first load in all: ${scripts.length} file(s), ${kb(raw)} raw, ${kb(gzip)} gzip  (goal ≤ ${BUNDLE_GOAL_KB} KB gzip: ${judge(gzip / 1024, BUNDLE_GOAL_KB)})`);
+}
+
+/** One pass: load, slow the CPU, stroke up the list to its end; frames in which the list moved. */
+async function scrollPass(browser, { url, outputDir, options }, lastTitle, { recordStrokes = 0 } = {}) {
   const { context, page } = await newPhonePage(browser);
   try {
-    await page.goto(stack.appUrl);
+    if (options.feedUrl) await context.addInitScript((address) => (window.__bareFeedUrl = address), options.feedUrl);
+    await page.goto(url);
     await page.waitForFunction(() => window.__e2e.marks['news-row-painted'] !== undefined, null, { timeout: 20_000 });
     await page.waitForTimeout(500);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-
     const list = page.locator('[data-testid="news-list"]').first();
     const box = await list.boundingBox();
-    const record = (on) =>
-      page.evaluate((start) => {
-        if (start) {
-          window.__frames = [];
-          window.__recording = true;
-          const tick = (time) => {
-            window.__frames.push(time);
-            if (window.__recording) requestAnimationFrame(tick);
-          };
-          requestAnimationFrame(tick);
-          return null;
-        }
-        window.__recording = false;
-        return window.__frames;
-      }, on);
-
-    // Idle frames first, to show the timer's own noise at this throttle.
-    await record(true);
-    await page.waitForTimeout(1500);
-    const idle = await record(false);
-
-    await record(true);
+    const recording = recordStrokes ? await startRecording(browser, context, page) : null;
+    const scripts = recordStrokes ? await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script').map((e) => e.name)) : [];
+    // Every animation frame: its time and where the list stood.
+    await list.evaluate((node) => {
+      window.__frames = [];
+      window.__recording = true;
+      const tick = (time) => {
+        window.__frames.push([time, node.scrollTop]);
+        if (window.__recording) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
     const started = Date.now();
     let atEnd = false;
+    let strokes = 0;
     const x = box.x + box.width / 2;
-    const lastTitle = stack.publishers.items('bbsEnglish').at(-1).title;
-    // Finger strokes up the list, by real touch events, until the last row is in view.
-    while (!atEnd && Date.now() - started < 90_000) {
+    while (!atEnd && Date.now() - started < 90_000 && (!recordStrokes || strokes < recordStrokes)) {
+      strokes += 1;
       await touchDrag(page, { x, y: box.y + box.height - 60 }, { x, y: box.y + 100 }, { steps: 12, stepMs: 16 });
       atEnd = await list.evaluate(
         (node, title) =>
@@ -185,49 +252,148 @@ async function scrollJank(browser, stack) {
         lastTitle,
       );
     }
-    const frames = await record(false);
-    const rows = await page.locator('[data-testid="news-row"]').count();
-    const lastShown = await page.evaluate(() => {
-      const all = [...document.querySelectorAll('[data-testid="news-row"]')];
-      return all.at(-1)?.textContent.slice(0, 40);
+    await page.waitForTimeout(300);
+    const frames = await page.evaluate(() => {
+      window.__recording = false;
+      return window.__frames;
     });
+    const recorded = recording ? await recording.stop() : null;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
-    const share = (times) => {
-      const deltas = times.slice(1).map((time, i) => time - times[i]);
-      const long = deltas.filter((delta) => delta > FRAME_MS + JITTER_MS);
-      const missed = deltas.filter((delta) => delta > FRAME_MS * 1.5);
-      return { frames: deltas.length, long: long.length, missed: missed.length, worst: Math.max(0, ...deltas), p95: deltas.length ? [...deltas].sort((a, b) => a - b)[Math.floor(deltas.length * 0.95)] : 0 };
-    };
-    const s = share(frames);
-    const q = share(idle);
-    console.log('Scrolling 50 rows with 16 banners, CPU slowed 4×');
-    if (!atEnd) console.log('  (did not reach the end of the list)');
-    console.log(`  scrolled to the end in ${((Date.now() - started) / 1000).toFixed(1)} s; ${rows} rows in the page at the end; last: "${lastShown}…"`);
-    console.log(`  frames over 16.7 ms: ${s.long} of ${s.frames} = ${((s.long / Math.max(1, s.frames)) * 100).toFixed(1)} %  (over 25 ms: ${s.missed}; p95 ${s.p95.toFixed(1)} ms; worst ${s.worst.toFixed(1)} ms)`);
-    console.log(`  idle, same throttle: ${q.long} of ${q.frames} over 16.7 ms`);
+    if (!atEnd && !recordStrokes) throw new Error('the scroll did not reach the end of the list within 90 s');
+    if (page.errors.length) throw new Error(page.errors.map((error) => error.message).join('; '));
+    // The list moves from a stroke's first change of position to its last (with any
+    // glide after the finger lifts); frames in those stretches count, the still gaps
+    // between strokes do not.
+    const moved = [];
+    for (let i = 1; i < frames.length; i += 1) if (frames[i][1] !== frames[i - 1][1]) moved.push(i);
+    const moving = [];
+    for (let k = 0; k < moved.length; k += 1) {
+      const i = moved[k];
+      const sameStroke = k > 0 && frames[i][0] - frames[moved[k - 1]][0] <= STROKE_GAP_MS;
+      const from = sameStroke ? moved[k - 1] + 1 : i;
+      for (let j = from; j <= i; j += 1) moving.push(frames[j][0] - frames[j - 1][0]);
+    }
+    const idle = frames.length - 1 - moving.length;
+    if (recorded) {
+      const bundles = scripts
+        .map((address) => ({ name: basename(new URL(address).pathname), mapFile: join(outputDir, new URL(address).pathname) + '.map' }))
+        .filter(({ mapFile }) => existsSync(mapFile));
+      const from = frames[moved[0] - 1][0];
+      const to = frames[moved.at(-1)][0];
+      return { window: attributeWindow(recorded, { from, to, bundles }), frames: moving.length };
+    }
+    const long = moving.filter((delta) => delta > FRAME_MS + JITTER_MS).length;
+    const dropped = moving.filter((delta) => delta > FRAME_MS * 1.5).length;
+    return { frames: moving.length, idle, long, dropped, share: long / Math.max(1, moving.length), worst: Math.max(0, ...moving), seconds: (Date.now() - started) / 1000 };
   } finally {
     await context.close();
   }
 }
 
+async function scrolling(browser, targets, lastTitle) {
+  const labels = ['app', 'bare', 'plain'];
+  const passes = Object.fromEntries(labels.map((label) => [label, []]));
+  for (let i = 0; i < ROUNDS; i += 1) {
+    for (const label of labels) passes[label].push(await scrollPass(browser, targets[label], lastTitle));
+  }
+  const percent = (value) => `${(value * 100).toFixed(1)} %`;
+  console.log(
+    `Scrolling the 50 rows with their banners to the end, CPU slowed 4× (${ROUNDS} passes each, interleaved; ` +
+      'frames from the first to the last change of position of each stroke)',
+  );
+  console.log('  app: the app; bare: the bare RNW page, same list settings; plain: the same rows as static HTML, no script');
+  for (const label of labels) {
+    for (const [i, pass] of passes[label].entries()) {
+      console.log(
+        `  ${label} pass ${i + 1}: ${pass.frames} frames while moving (${pass.idle} between strokes left out) in ${pass.seconds.toFixed(1)} s; ` +
+          `over 16.7 ms: ${pass.long} (${percent(pass.share)}), dropped (over 25 ms): ${pass.dropped}, worst ${ms(pass.worst)}`,
+      );
+    }
+  }
+  // One more pass of each page, recorded over its first strokes: where the main thread goes while the list moves.
+  const recorded = {};
+  for (const label of ['app', 'bare']) recorded[label] = await scrollPass(browser, targets[label], lastTitle, { recordStrokes: 8 });
+  console.log('  where the time goes while the list moves (one recorded pass each, its first 8 strokes; ms per second of scrolling):');
+  console.log(`    ${''.padEnd(44)} ${'app'.padStart(7)} ${'bare'.padStart(7)}`);
+  for (const [key, title] of TIME_LINES) {
+    const values = ['app', 'bare'].map((label) => {
+      const { window } = recorded[label];
+      return ((lineValue(window, key) * 1000) / window.span).toFixed(0).padStart(7);
+    });
+    if (key !== 'span:') console.log(`    ${title.padEnd(44)} ${values.join(' ')}`);
+  }
+  for (const label of labels) {
+    const shares = passes[label].map((pass) => pass.share);
+    const goal = label === 'app' ? `  (goal < ${percent(SCROLL_GOAL)}: ${median(shares) < SCROLL_GOAL ? 'met' : 'not met'})` : '';
+    console.log(`  ${label.padEnd(5)} frames over 16.7 ms ${minMedian(shares, percent).padStart(16)}   worst frame ${minMedian(passes[label].map((pass) => pass.worst), ms)}${goal}`);
+  }
+}
+
+/** What each page shows at its first rows, into artifacts/bench, to look at. */
+async function screenshots(browser, targets) {
+  const dir = join(ROOT, 'artifacts', 'bench');
+  mkdirSync(dir, { recursive: true });
+  for (const [label, { url, options }] of Object.entries(targets)) {
+    const { context, page } = await newPhonePage(browser);
+    try {
+      if (options.feedUrl) await context.addInitScript((address) => (window.__bareFeedUrl = address), options.feedUrl);
+      await page.goto(url);
+      await page.waitForFunction(() => window.__e2e.marks['news-row-painted'] !== undefined, null, { timeout: 20_000 });
+      await page.evaluate(() => document.fonts.ready);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(dir, `first-rows-${label}.png`) });
+    } finally {
+      await context.close();
+    }
+  }
+  console.log(`screenshots of the first rows in ${dir}`);
+}
+
 async function main() {
   const stack = await startStack({ cacheTtlSeconds: 300, sourceMaps: true });
-  // Fifty full-length articles, as a busy publisher's feed carries them.
-  stack.publishers.setItems('bbsEnglish', wordpressItems('bbsEnglish', { count: 50, media: stack.publishers.media, paragraphs: 16 }));
+  const items = await mixedItems(stack.dir);
+  stack.publishers.setItems('bbsEnglish', items);
+  const bare = await exportBare(join(stack.dir, 'bare'));
+  const bareUrl = await serveStatic(bare);
   const browser = await launchChromium();
   onCleanup(() => browser.close());
 
-  await firstRows(browser, stack);
-  await whereTheTimeGoes(browser, stack);
-  bundleSize(stack.outputDir);
-  await scrollJank(browser, stack);
+  // The first load warms the service's cache and tells the feed address; the bare page's first, its compiled code.
+  const first = await load(browser, stack.appUrl, { keepScripts: true });
+  const feedUrl = first.feedCalls.find((url) => url.includes(encodeURIComponent(stack.publishers.feedAddress('bbsEnglish'))));
+  if (!feedUrl) throw new Error(`the app did not request the BBS feed (requests: ${first.feedCalls.join(', ')})`);
+  await load(browser, bareUrl, { feedUrl });
+  const answer = await fetch(feedUrl, { headers: { 'accept-encoding': 'gzip' } });
+  const wire = Number(answer.headers.get('content-length'));
+  const json = Buffer.from(await answer.arrayBuffer());
+  const parsed = JSON.parse(json.toString('utf8'));
+  const multiByte = json.reduce((count, byte) => count + (byte >= 0x80 ? 1 : 0), 0);
+  console.log(
+    `BBS feed answer: ${parsed.items.length} items, ${kb(json.length)} of JSON (${Math.round((100 * multiByte) / json.length)} % of its bytes ` +
+      `multi-byte, Dzongkha), ${kb(wire)} gzip on the wire, from the service's cache`,
+  );
+
+  // NUVRO_BENCH_WEB picks some of the parts, for working on one of them; 'shots' saves
+  // screenshots of each page's first rows.
+  const parts = (process.env.NUVRO_BENCH_WEB || 'rows,profile,bundle,scroll').split(',');
+  if (parts.includes('rows')) await firstRows(browser, stack, bareUrl, feedUrl);
+  const plainDir = writePlainPage(join(stack.dir, 'plain'), parsed.items);
+  const targets = {
+    app: { url: stack.appUrl, outputDir: stack.outputDir, options: {} },
+    bare: { url: bareUrl, outputDir: bare, options: { feedUrl } },
+    plain: { url: await serveStatic(plainDir), outputDir: plainDir, options: {} },
+  };
+  if (parts.includes('shots')) await screenshots(browser, targets);
+  if (parts.includes('profile')) await whereTheTimeGoes(browser, targets);
+  if (parts.includes('bundle')) bundleFigure(stack.outputDir, first.scripts);
+  if (parts.includes('scroll')) await scrolling(browser, targets, plainTitle(items.at(-1).rawTitle));
+  console.log(machineLine());
 }
 
 try {
   await main();
 } catch (error) {
-  console.error(error);
+  console.error(`web bench failed: ${error.stack ?? error}`);
   process.exitCode = 1;
 } finally {
   await cleanup();

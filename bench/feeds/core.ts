@@ -1,9 +1,8 @@
 // The measurement itself, bundled for each engine so that all of them run the
 // same code as the app.
-import { decodeBody, decodeUtf8Js } from '../../src/feeds/charset';
+import { decodeBody, declaresUtf8, decodeUtf8Js, withoutBom } from '../../src/feeds/charset';
 import { firstLine, htmlFirstLine, htmlToText, parsedBodyText } from '../../src/feeds/htmlText';
-import { newsFromBody } from '../../src/feeds/loader';
-import { News } from '../../src/feeds/news';
+import { newsFromBody, newsFromText } from '../../src/feeds/loader';
 import { sampleAnswer, utf8Encode } from './sample';
 
 declare const performance: { now(): number } | undefined;
@@ -12,88 +11,100 @@ export interface Figures {
   bytes: number;
   nonAsciiBytes: number;
   items: number;
-  /** Median milliseconds per feed. */
-  jsonParse: number;
-  decode: number;
-  records: number;
-  textToRecords: number;
-  plainParse5: number;
+  /** Median milliseconds per answer, by case. */
+  ms: Record<string, number>;
 }
 
-const now: () => number =
-  typeof performance !== 'undefined' && performance ? () => performance.now() : () => Date.now();
+export type Decoder = (bytes: Uint8Array) => string;
 
-const CONTENT_TYPE = 'application/json; charset=utf-8';
+const fineClock = typeof performance !== 'undefined' && !!performance;
+const now: () => number = fineClock ? () => performance!.now() : () => Date.now();
+// Every batch is sized to run about this long. Hermes has only Date.now, whose
+// millisecond steps must stay small beside a batch; elsewhere short batches
+// keep each one clear of the machine's other work.
+const BATCH_MS = fineClock ? 5 : 40;
 
-export function run(budgetMs: number, withDzongkha = true): Figures {
-  const answer = JSON.stringify(sampleAnswer(withDzongkha));
+export const CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Times, interleaved, for the mixed answer:
+ *  - jsonParse: JSON.parse of its text, the floor every engine shares;
+ *  - textToRecords: what phones run once the native fetch has decoded the text;
+ *  - bytesToRecords: what the web runs (and phones, for answers in other charsets);
+ *  - decode: the bytes → text part of that;
+ *  - with `decoders`, each of them on the bytes, then JSON.parse of the text
+ *    (the engine's own TextDecoder is the floor of the web path).
+ */
+export function run(budgetMs: number, decoders: Record<string, Decoder> = {}): Figures {
+  const answer = JSON.stringify(sampleAnswer(true));
   const bytes = utf8Encode(answer);
   const text = decodeBody(bytes, CONTENT_TYPE);
-  check(answer, bytes);
+  check(answer, bytes, decoders);
   let sink = 0;
 
-  const cases = {
+  const cases: Record<string, () => void> = {
     jsonParse(): void {
       sink += (JSON.parse(text) as { items: unknown[] }).items.length;
+    },
+    textToRecords(): void {
+      if (!declaresUtf8(CONTENT_TYPE)) throw new Error('unreachable');
+      sink += newsFromText(withoutBom(text), '').length;
+    },
+    bytesToRecords(): void {
+      sink += newsFromBody(bytes, CONTENT_TYPE, '').length;
     },
     decode(): void {
       sink += decodeBody(bytes, CONTENT_TYPE).length;
     },
-    records(): void {
-      sink += newsFromBody(bytes, CONTENT_TYPE, '').length;
-    },
-    textToRecords(): void {
-      sink += (JSON.parse(text) as { items: unknown[] }).items.map((item) => News.fromJson(item)).length;
-    },
-    // What the records would cost with the parser on every headline and summary.
-    plainParse5(): void {
-      const { items } = JSON.parse(decodeBody(bytes, CONTENT_TYPE)) as { items: { title: string; description: string }[] };
-      for (const item of items) {
-        sink += parsedBodyText(item.title).length + firstLine(parsedBodyText(item.description)).length;
-      }
-    },
   };
-  const names = Object.keys(cases) as (keyof typeof cases)[];
-
-  // Warm up, then size the batches so that a coarse clock still resolves them.
-  for (let i = 0; i < 5; i++) names.forEach((name) => cases[name]());
-  const started = now();
-  let warm = 0;
-  while (now() - started < budgetMs / 20) {
-    cases.records();
-    warm++;
+  for (const [name, decode] of Object.entries(decoders)) {
+    cases[`${name}+jsonParse`] = () => {
+      sink += (JSON.parse(decode(bytes)) as { items: unknown[] }).items.length;
+    };
   }
-  const perBatch = Math.max(1, Math.round(warm / 2));
+  const names = Object.keys(cases);
+
+  // Warm up, then size each case's batch to about BATCH_MS.
+  for (let i = 0; i < 5; i++) names.forEach((name) => cases[name]());
+  const perBatch = new Map<string, number>();
+  for (const name of names) {
+    const started = now();
+    let count = 0;
+    while (now() - started < BATCH_MS) {
+      cases[name]();
+      count++;
+    }
+    perBatch.set(name, count);
+  }
   const samples = new Map(names.map((name) => [name, [] as number[]]));
   const until = now() + budgetMs;
-  // Interleaved, so that a busy moment of the machine hits every case alike.
-  while (now() < until || samples.get('records')!.length < 7) {
-    for (const name of names) {
+  // Interleaved, so that a busy moment of the machine hits every case alike, and
+  // in a turning order, so that no case always pays for the garbage of the same one.
+  for (let round = 0; now() < until || samples.get('jsonParse')!.length < 7; round++) {
+    for (let k = 0; k < names.length; k++) {
+      const name = names[(round + k) % names.length];
       const f = cases[name];
+      const count = perBatch.get(name)!;
       const t0 = now();
-      for (let i = 0; i < (name === 'plainParse5' ? 1 : perBatch); i++) f();
-      samples.get(name)!.push((now() - t0) / (name === 'plainParse5' ? 1 : perBatch));
+      for (let i = 0; i < count; i++) f();
+      samples.get(name)!.push((now() - t0) / count);
     }
   }
   if (sink < 0) throw new Error('unreachable');
   let nonAsciiBytes = 0;
   for (let i = 0; i < bytes.length; i++) if (bytes[i] >= 0x80) nonAsciiBytes++;
-  return {
-    bytes: bytes.length,
-    nonAsciiBytes,
-    items: newsFromBody(bytes, CONTENT_TYPE, '').length,
-    jsonParse: median(samples.get('jsonParse')!),
-    decode: median(samples.get('decode')!),
-    records: median(samples.get('records')!),
-    textToRecords: median(samples.get('textToRecords')!),
-    plainParse5: median(samples.get('plainParse5')!),
-  };
+  const ms: Record<string, number> = {};
+  for (const name of names) ms[name] = median(samples.get(name)!);
+  return { bytes: bytes.length, nonAsciiBytes, items: newsFromBody(bytes, CONTENT_TYPE, '').length, ms };
 }
 
 // The unit tests run on Node only; on the other engines, make sure the
-// decoder and the fast path agree with their references before timing them.
-function check(answer: string, bytes: Uint8Array): void {
+// decoders and the fast path agree with their references before timing them.
+function check(answer: string, bytes: Uint8Array, decoders: Record<string, Decoder>): void {
   if (decodeUtf8Js(bytes) !== answer) throw new Error('UTF-8 decoder: wrong text');
+  for (const [name, decode] of Object.entries(decoders)) {
+    if (decode(bytes) !== answer) throw new Error(`${name}: wrong text`);
+  }
   for (const broken of [[0xc0, 0xaf], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xe0, 0xbd], [0x41, 0x80]]) {
     let threw = false;
     try {
@@ -110,20 +121,6 @@ function check(answer: string, bytes: Uint8Array): void {
       throw new Error(`description differs: ${item.description}`);
     }
   }
-}
-
-/** Median milliseconds per decode of the mixed answer, for comparing decoders. */
-export function timeDecoder(budgetMs: number, decode: (bytes: Uint8Array) => string): number {
-  const bytes = utf8Encode(JSON.stringify(sampleAnswer(true)));
-  if (decode(bytes) !== decodeBody(bytes, CONTENT_TYPE)) throw new Error('decoder: wrong text');
-  const samples: number[] = [];
-  const until = now() + budgetMs;
-  while (now() < until || samples.length < 7) {
-    const t0 = now();
-    for (let i = 0; i < 3; i++) decode(bytes);
-    samples.push((now() - t0) / 3);
-  }
-  return median(samples);
 }
 
 function median(values: number[]): number {

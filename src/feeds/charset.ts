@@ -61,6 +61,25 @@ export function charsetOf(contentType: string | null): Charset {
   return 'utf-8';
 }
 
+// WHATWG's labels for UTF-8.
+const UTF8_NAMES = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8', 'unicode11utf8', 'unicode20utf8', 'x-unicode20utf8']);
+
+/**
+ * Whether the answer is UTF-8 by its own word: it names UTF-8, or names no
+ * charset at all, which for JSON means UTF-8. An unknown name is not: its
+ * bytes still go through the strict decoder. Throws on a malformed value.
+ */
+export function declaresUtf8(contentType: string | null): boolean {
+  if (contentType === null) return true;
+  const name = parseMediaType(contentType).parameters.get('charset')?.toLowerCase();
+  return name === undefined || UTF8_NAMES.has(name);
+}
+
+/** Text that a decoder handed on with its byte order mark, without it. */
+export function withoutBom(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   switch (charsetOf(contentType)) {
     case 'iso-8859-1':
@@ -144,7 +163,7 @@ export function decodeUtf8Js(bytes: Uint8Array): string {
     text += NON_ASCII.test(chunk) ? decodeChunk(chunk) : chunk;
     start = end;
   }
-  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  return withoutBom(text);
 }
 
 const NON_ASCII = /[\x80-\xff]/;

@@ -1,5 +1,6 @@
 import { maskSecrets, type FeedApiAnswer } from '../../wire/feedApi';
 
+import { answerText } from './body';
 import { decodeBody } from './charset';
 import { kind, News } from './news';
 
@@ -49,9 +50,8 @@ async function readFeed(feedUrl: string, excludeTitleText: string, fetchFn: Fetc
     discard(response);
     return { news: [], status: response.status };
   }
-  const contentType = response.headers.get('content-type');
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return { news: newsFromBody(bytes, contentType, excludeTitleText), status: 200 };
+  const text = await answerText(response, response.headers.get('content-type'));
+  return { news: newsFromText(text, excludeTitleText), status: 200 };
 }
 
 // The timer bounds the whole answer, body included (a stalled connection can
@@ -77,9 +77,14 @@ function withTimeout<T>(timeoutMs: number | undefined, work: (signal: AbortSigna
   });
 }
 
-/** The records of a status-200 answer: charset, JSON, `items` (nothing else of it is read), exclusion, records. */
+/** The records of a status-200 answer's bytes: charset, then `newsFromText`. */
 export function newsFromBody(bytes: Uint8Array, contentType: string | null, excludeTitleText: string): News[] {
-  const envelope: unknown = JSON.parse(decodeBody(bytes, contentType));
+  return newsFromText(decodeBody(bytes, contentType), excludeTitleText);
+}
+
+/** The records of a status-200 answer's text: JSON, `items`, exclusion, records. */
+export function newsFromText(text: string, excludeTitleText: string): News[] {
+  const envelope: unknown = JSON.parse(text);
   const items =
     typeof envelope === 'object' && envelope !== null ? (envelope as Partial<Record<keyof FeedApiAnswer, unknown>>).items : undefined;
   if (!Array.isArray(items)) {

@@ -45,6 +45,8 @@ export function feedFetch(route: Route) {
       ok: (answer.status ?? 200) === 200,
       headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : null) },
       arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+      // Phones read UTF-8 answers as text (the screen tests run as a phone).
+      text: async () => text,
     } as unknown as Response;
   });
   return { fetchFn, requests };

@@ -21,6 +21,8 @@ export function nodeFetch(url: string, init?: { signal?: AbortSignal }): Promise
         status: incoming.statusCode ?? 0,
         headers: { get: (name: string) => (incoming.headers[name.toLowerCase()] as string | undefined) ?? null },
         arrayBuffer: () => body,
+        // Phones read UTF-8 answers as text (the screen tests run as a phone).
+        text: () => body.then((bytes) => Buffer.from(bytes).toString('utf8')),
         body: null,
       } as unknown as Response);
     });

@@ -1,0 +1,135 @@
+// The floor for the app's first rows: the least a react-native-web page does to
+// fetch the same feed answer and paint its first rows, with the same list
+// settings, the same row parts and styles, the same fonts. Built with the app's
+// Expo and Metro. Like the app, it shows its list page two seconds after start,
+// once the page has settled; the bench hands it the feed address.
+import createIconSet from '@expo/vector-icons/createIconSet';
+import { registerRootComponent } from 'expo';
+import { Asset } from 'expo-asset';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import tibetanFont from '../../../assets/fonts/jomolhari-tibetan-400-normal.woff2';
+
+const Icons = createIconSet(
+  { share: 59405, 'arrow-forward-ios': 58849 },
+  'material',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+);
+
+const style = document.createElement('style');
+style.textContent =
+  `@font-face{font-family:BareTibetan;src:url("${encodeURI(Asset.fromModule(tibetanFont).uri)}") format("woff2");` +
+  'unicode-range:U+0F00-0FFF;size-adjust:125%;font-display:swap;}';
+document.head.appendChild(style);
+const feedText = { fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, BareTibetan, sans-serif' };
+
+interface Row {
+  title: string;
+  summary: string;
+  pubDate: string;
+}
+
+// Enough of HTML for the answer's titles and summaries.
+function plain(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&#(\d+);/g, (_, code: string) => String.fromCodePoint(Number(code)))
+    .replace(/&(amp|lt|gt|quot|nbsp);/g, (_, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', nbsp: '\u00A0' })[name] ?? '');
+}
+
+async function loadRows(url: string): Promise<Row[]> {
+  const { items } = (await (await fetch(url)).json()) as { items: { title: string; description: string; pubDate: string }[] };
+  return items.map((item) => ({
+    title: plain(item.title),
+    summary: plain(item.description).trim().split('\n')[0],
+    pubDate: item.pubDate,
+  }));
+}
+
+function RowView({ row, position }: { row: Row; position: number }) {
+  return (
+    <View style={styles.row} testID="news-row">
+      {position > 0 && position % 3 === 0 ? <View style={styles.banner} /> : null}
+      <View style={styles.gap10} />
+      <Text style={[styles.headline, feedText]}>{row.title}</Text>
+      <View style={styles.gap15} />
+      <View style={styles.summaryRow}>
+        <Text style={[styles.summary, feedText]}>{row.summary}</Text>
+        <View style={styles.arrowBox}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Open article" onPress={() => {}} style={[styles.button, styles.arrowButton]}>
+            <Icons name="arrow-forward-ios" size={16} color="#F44336" />
+          </Pressable>
+        </View>
+      </View>
+      <View style={styles.publishedRow}>
+        <Text style={styles.published}>{`Published: ${row.pubDate}`}</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Share" onPress={() => {}} style={[styles.button, styles.shareButton]}>
+          <Icons name="share" size={24} color="#2196F3" />
+        </Pressable>
+      </View>
+      <View style={styles.gap10} />
+      <View style={styles.divider}>
+        <View style={styles.dividerLine} />
+      </View>
+    </View>
+  );
+}
+
+function ListPage() {
+  const [rows, setRows] = useState<Row[]>([]);
+  useEffect(() => {
+    const url = (window as { __bareFeedUrl?: string }).__bareFeedUrl;
+    if (url) loadRows(url).then(setRows, (error: unknown) => console.error(error));
+  }, []);
+  return (
+    <View style={styles.page} testID="home">
+      <FlatList
+        testID="news-list"
+        style={styles.page}
+        data={rows}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item, index }) => <RowView row={item} position={index} />}
+        initialNumToRender={4}
+        windowSize={7}
+      />
+    </View>
+  );
+}
+
+function BarePage() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setShown(true), 2000);
+    return () => clearTimeout(timer);
+  }, []);
+  // Text on the first screen, as the app's splash has, so the list is not the first text drawn.
+  return shown ? (
+    <ListPage />
+  ) : (
+    <View style={styles.page}>
+      <Text>FROM ORVANTA</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  row: { paddingLeft: 20, paddingTop: 10, paddingRight: 5, paddingBottom: 10, alignItems: 'flex-start' },
+  banner: { width: 320, height: 100, backgroundColor: '#EEEEEE', alignSelf: 'center' },
+  gap10: { height: 10 },
+  gap15: { height: 15 },
+  headline: { color: '#000000', fontSize: 16, fontWeight: 'bold', textAlign: 'left', alignSelf: 'stretch' },
+  summaryRow: { flexDirection: 'row', alignSelf: 'stretch' },
+  summary: { flex: 1, color: 'rgba(0, 0, 0, 0.87)', textAlign: 'justify', marginBottom: 15, fontSize: 14 },
+  arrowBox: { height: 50, justifyContent: 'flex-end', alignItems: 'center' },
+  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  arrowButton: { justifyContent: 'flex-end', paddingBottom: 8 },
+  publishedRow: { flexDirection: 'row', alignItems: 'center' },
+  published: { color: '#757575', textAlign: 'left', marginRight: 25, fontSize: 14 },
+  shareButton: { alignItems: 'flex-end', paddingRight: 8 },
+  divider: { alignSelf: 'stretch', height: 16, marginBottom: 1, justifyContent: 'center' },
+  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+});
+
+registerRootComponent(BarePage);

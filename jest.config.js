@@ -3,6 +3,9 @@
 const esmPackages = ['parse5', 'entities', '@exodus/bytes'].join('|');
 
 module.exports = {
+  // The first screen test of a file pays for transforming React Native cold; on a
+  // fresh checkout of a busy machine that alone can pass jest's 5 s default.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

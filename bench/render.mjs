@@ -6,7 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 
@@ -14,7 +14,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('render/core.ts', import.meta.url));
 const hermesEntry = fileURLToPath(new URL('render/hermes.ts', import.meta.url));
 // A setting, else the build beside the project's checkouts.
-const hermes = process.env.HERMES_V1 ?? join(root, '..', 'shared', 'tools', 'hermes-v1', 'hermes');
+const hermes = resolve(root, process.env.NUVRO_HERMES_V1 || '../shared/tools/hermes-v1/hermes');
 const ROUND_MS = Number(process.env.BENCH_RENDER_MS ?? 2000);
 
 const bundle = (entryPoints, outfile, extra = {}) =>
@@ -28,20 +28,19 @@ try {
   const { run } = await import(pathToFileURL(nodeBundle).href);
   rows.push([`Node ${process.versions.node} (V8, JIT)`, run(ROUND_MS)]);
 
-  if (existsSync(hermes)) {
+  // A missing engine fails the bench: a figure for phones must never drop out quietly.
+  if (!existsSync(hermes)) throw new Error(`no Hermes V1 at ${hermes}: set NUVRO_HERMES_V1 to its hermes binary`);
+  {
     const hermesBundle = join(work, 'hermes.js');
     await bundle([hermesEntry], hermesBundle, { format: 'iife', target: 'es2020' });
     const result = spawnSync(hermes, ['-O', hermesBundle], { encoding: 'utf8' });
     if (result.status !== 0) throw new Error(`hermes failed (${result.status}): ${result.stderr || result.stdout}`);
     rows.push(['Hermes V1 (phones, no JIT)', JSON.parse(result.stdout.trim().split('\n').pop())]);
-  } else {
-    console.log(`(no Hermes V1 at ${hermes}: set HERMES_V1 to include the phones' engine)`);
   }
 
   const iife = join(work, 'core.iife.js');
   await bundle([entry], iife, { format: 'iife', globalName: 'bench', target: 'es2020' });
-  const chromium = await inChromium(iife);
-  if (chromium) rows.push(chromium);
+  rows.push(await inChromium(iife));
 
   const { bytes, blocks } = rows[0][1];
   console.log(`article: ${(bytes / 1024).toFixed(0)} KiB of HTML, ${blocks} top-level blocks`);
@@ -69,13 +68,9 @@ function median(values) {
 }
 
 async function inChromium(file) {
-  let browser;
-  try {
-    const { launchChromium } = await import('../scripts/chromium.mjs');
-    browser = await launchChromium();
-  } catch {
-    return null;
-  }
+  const { launchChromium } = await import('../scripts/chromium.mjs');
+  // No browser is a failure with its reason, not a row left out.
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     await page.addScriptTag({ path: file });

@@ -29,10 +29,11 @@ import {
   waitForFirstRow,
   waitForListInPlace,
 } from './lib/app.mjs';
-import { ARTIFACTS, newPhonePage, PHONE, recordFeedRequests, renderedFonts, screenshot, touchDrag } from './lib/browser.mjs';
+import { ARTIFACTS, closeAfter, newPhonePage, PHONE, recordFeedRequests, renderedFonts, screenshot, touchDrag } from './lib/browser.mjs';
 import { BUNDLED_TIBETAN_FAMILIES, journeyFontEnv, missingGlyphs } from './lib/fonts.mjs';
 import { cleanup, onCleanup } from './lib/procs.mjs';
 import { startStack } from './lib/stack.mjs';
+import { registerWebAppJourneys } from './webapp.mjs';
 
 // Build settings the journeys check against, set here so the run does not depend on defaults.
 const SETTINGS = {
@@ -71,14 +72,7 @@ async function start(t) {
   const { context, page } = await newPhonePage(browser);
   const feeds = recordFeedRequests(page, stack.service.origin);
   const address = (id) => stack.publishers.feedAddress(id);
-  t.after(async () => {
-    if (!t.passed) {
-      const number = t.name.split('.')[0];
-      await screenshot(page, `failed-journey-${number}`).catch(() => {});
-      if (page.errors.length) console.log(`# page errors in journey ${number}:\n#   ${page.errors.map(String).join('\n#   ')}`);
-    }
-    await context.close();
-  });
+  closeAfter(t, { context, page });
   return { page, feeds, address };
 }
 
@@ -97,6 +91,11 @@ async function assertRowsOf(page, id, { count = 3 } = {}) {
     assert.equal(rows[i].published, `Published: ${expected[i].date}`, `${id} row ${i}: date`);
   }
   return rows;
+}
+
+/** The list draws its first rows at once and the rest a moment later: wait for them before scrolling. */
+async function waitForRowCount(page, count) {
+  await page.waitForFunction((n) => document.querySelectorAll('[data-testid="news-row"]').length >= n, count);
 }
 
 /** Pulls the list in view down from its top, by touch, far enough to refresh. */
@@ -158,14 +157,14 @@ test('2. every section and tab shows its own source; Dzongkha in Tibetan script;
   for (const [i, label] of DZONGKHA_TABS.entries()) {
     const tab = sourceTab(page, label);
     // The label's own text, code point for code point, not only its accessible name.
-    assert.equal(await tab.locator('[dir="auto"]').first().textContent(), label);
+    assert.equal(await tab.locator('[dir]').first().textContent(), label);
     if (i > 0) await tab.tap();
     await assertRowsOf(page, DZONGKHA_SOURCES[i]);
     assert.ok(await tabSelected(tab), `Dzongkha tab ${i + 1} selected`);
     // Drawn with the bundled Tibetan faces, not with boxes from a fallback.
-    const title = page.locator('[data-testid="news-row"]').filter({ visible: true }).first().locator('[dir="auto"]').first();
+    const title = page.locator('[data-testid="news-row"]').filter({ visible: true }).first().locator('[dir]').first();
     for (const [what, node] of [
-      ['tab label', tab.locator('[dir="auto"]').first()],
+      ['tab label', tab.locator('[dir]').first()],
       ['headline', title],
     ]) {
       const text = await node.textContent();
@@ -181,7 +180,7 @@ test('2. every section and tab shows its own source; Dzongkha in Tibetan script;
     await screenshot(page, `dzongkha-${DZONGKHA_SOURCES[i]}`);
   }
   // Any Tibetan character a feed may bring, in the labels' fonts: none drawn as a box.
-  const label = sourceTab(page, DZONGKHA_TABS[0]).locator('[dir="auto"]').first();
+  const label = sourceTab(page, DZONGKHA_TABS[0]).locator('[dir]').first();
   assert.deepEqual(await missingGlyphs(label), [], 'Tibetan characters without a glyph in the bundled faces');
 
   await sectionItem(page, 'International').tap();
@@ -268,40 +267,38 @@ test('3. swipe between English tabs, tap a tab, and the English bar scrolls at 3
   assert.deepEqual(page.errors.map(String), []);
 });
 
-test('4. banners: a 320 × 100 slot above rows 3, 6, … and one on the article page', JOURNEY, async (t) => {
+test('4. no web ad unit: no empty slot above any row, none on the article page', JOURNEY, async (t) => {
   const { page } = await start(t);
   await openApp(page, stack.appUrl);
-  const rows = await assertRowsOf(page, 'bbsEnglish', { count: 1 });
+  await assertRowsOf(page, 'bbsEnglish', { count: 1 });
   // All eight rows: the list draws the first few and the rest as they come near.
   await listScroller(page).evaluate((node) => (node.scrollTop = node.scrollHeight));
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="news-row"]').length >= 8);
   const all = await readRows(page);
-  assert.equal(all.length, items('bbsEnglish').length, `${rows.length} rows`);
+  assert.equal(all.length, items('bbsEnglish').length);
   assert.deepEqual(
-    all.map((row, i) => [i, row.banner]),
-    all.map((_, i) => [i, i > 0 && i % 3 === 0]),
+    all.filter((row) => row.banner),
+    [],
+    'the browser has no ads client: a slot would be an empty box',
   );
-  const banners = page.locator('[data-testid="news-row"] [data-testid="ad-banner"]');
-  for (const banner of await banners.all()) {
-    const box = await banner.boundingBox();
-    assert.deepEqual([box.width, box.height], [320, 100]);
-    const row = await banner.locator('xpath=ancestor::*[@data-testid="news-row"][1]').boundingBox();
-    // Centred in the row, above its headline.
-    assert.ok(Math.abs(box.x + box.width / 2 - (row.x + row.width / 2)) <= 10, 'banner centred');
-    const headline = await banner.locator('xpath=ancestor::*[@data-testid="news-row"][1]//*[@dir="auto"]').first().boundingBox();
-    assert.ok(box.y + box.height <= headline.y, 'banner above the headline');
-  }
-  await screenshot(page, 'banner-rows');
+  // Row 3, where a phone has its banner, starts with the gap above its headline like any other.
+  const [row2, row3] = await page
+    .locator('[data-testid="news-row"]')
+    .filter({ visible: true })
+    .evaluateAll((rows) => rows.slice(2, 4).map((row) => row.firstElementChild.getBoundingClientRect().height));
+  assert.equal(row3, row2, 'row 3 begins as row 2 does');
+  await screenshot(page, 'rows-without-ad-slots');
 
   await listScroller(page).evaluate((node) => (node.scrollTop = 0));
   await page.getByRole('button', { name: 'Open article' }).filter({ visible: true }).first().tap();
   const article = await visibleArticle(page);
-  const articleBanners = article.getByTestId('ad-banner');
-  assert.equal(await articleBanners.count(), 1);
-  const box = await articleBanners.boundingBox();
-  assert.deepEqual([box.width, box.height], [320, 100]);
-  await articleBanners.scrollIntoViewIfNeeded();
-  await screenshot(page, 'article-banner');
+  assert.equal(await article.getByTestId('ad-banner').count(), 0);
+  // Content, one gap of 15, then the categories.
+  const content = await article.getByTestId('html-view').boundingBox();
+  const categories = await article.getByText(/^Categories : /).boundingBox();
+  assert.ok(Math.abs(categories.y - (content.y + content.height) - 15) <= 1, `${categories.y - content.y - content.height} between content and categories`);
+  await article.getByText(/^Categories : /).scrollIntoViewIfNeeded();
+  await screenshot(page, 'article-without-ad-slot');
   assert.deepEqual(page.errors.map(String), []);
 });
 
@@ -310,6 +307,7 @@ test('5. an article from Daily Bhutan: content with an image, categories, source
   await openApp(page, stack.appUrl);
   await sourceTab(page, 'Daily Bhutan').tap();
   await assertRowsOf(page, 'dailyBhutan', { count: 1 });
+  await waitForRowCount(page, 10);
 
   // Scroll down a way, by touch, then open a row that is in view.
   const list = listScroller(page);
@@ -328,7 +326,7 @@ test('5. an article from Daily Bhutan: content with an image, categories, source
     }
   }
   assert.ok(target, 'an arrow in view');
-  const title = await target.locator('xpath=ancestor::*[@data-testid="news-row"][1]//*[@dir="auto"]').first().textContent();
+  const title = await target.locator('xpath=ancestor::*[@data-testid="news-row"][1]//*[@dir]').first().textContent();
   const item = items('dailyBhutan').find((entry) => entry.title === title);
   assert.ok(item, `the row "${title}" is a Daily Bhutan item`);
   const before = feeds.count(address('dailyBhutan'));
@@ -452,7 +450,7 @@ test('7. sharing from a row and from its article gives the same text', JOURNEY, 
   assert.deepEqual(page.errors.map(String), []);
 });
 
-test('8. settings: six entries, the information pages over the whole page, links asked to open', JOURNEY, async (t) => {
+test('8. settings: six entries and no back arrow, the information pages over the whole page, links asked to open', JOURNEY, async (t) => {
   const { page } = await start(t);
   await openApp(page, stack.appUrl);
   await sectionItem(page, 'Settings').tap();
@@ -471,11 +469,8 @@ test('8. settings: six entries, the information pages over the whole page, links
   );
   await screenshot(page, 'settings');
 
-  // The settings screen's back arrow asks to close the app; the browser keeps the home page.
-  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).tap();
-  await page.waitForTimeout(300);
-  assert.equal(await selectedSection(page), 'Settings');
-  assert.ok(await page.getByRole('button', { name: 'About Nuvro' }).isVisible(), 'still on Settings');
+  // On a phone the settings screen's back arrow asks to close the app; a page cannot close its tab, so none is drawn.
+  assert.equal(await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).count(), 0, 'no back arrow on Settings');
 
   // Each page by its title and a line of its own text.
   const pages = [
@@ -538,6 +533,7 @@ test('9. switching sections rebuilds them on their first tab and fetches again; 
   await assertRowsOf(page, 'bbsEnglish', { count: 1 });
   await sourceTab(page, 'Kuensel').tap();
   await assertRowsOf(page, 'kuensel', { count: 1 });
+  await waitForRowCount(page, items('kuensel').length);
   await listScroller(page).evaluate((node) => (node.scrollTop = 150));
   await page.waitForTimeout(200);
 
@@ -568,3 +564,5 @@ test('9. switching sections rebuilds them on their first tab and fetches again; 
   assert.equal(await page.getByTestId('article-page').filter({ visible: true }).count(), 0, 'no article open');
   assert.deepEqual(page.errors.map(String), []);
 });
+
+registerWebAppJourneys({ getStack: () => stack, getBrowser: () => browser, JOURNEY });

@@ -10,6 +10,7 @@ import { AboutPage } from './settings/AboutPage';
 import { DisclaimerPage } from './settings/DisclaimerPage';
 import { FaqsPage } from './settings/FaqsPage';
 import { HomePage } from './home/HomePage';
+import { documentTitle, linking } from './home/linking';
 import { SplashScreen } from './home/SplashScreen';
 import { appTheme } from './theme';
 
@@ -22,7 +23,7 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 export default function NuvroApp() {
   return (
     <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef} theme={appTheme}>
+      <NavigationContainer ref={navigationRef} theme={appTheme} linking={linking} documentTitle={documentTitle}>
         <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Splash" component={SplashScreen} />
           {/* Never popped: the back gesture is off and the page itself answers every back request. */}

@@ -1,3 +1,4 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { News } from './feeds/news';
@@ -6,17 +7,29 @@ import type { News } from './feeds/news';
 // and the information pages pushed over the whole home page.
 export type RootStackParamList = {
   Splash: undefined;
-  Home: undefined;
+  Home: NavigatorScreenParams<SectionsParamList> | undefined;
   About: undefined;
   Disclaimer: undefined;
   Faqs: undefined;
 };
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 
+// The home page's four sections. Only the one shown exists; choosing another
+// replaces it, so a section that comes back is built afresh.
+// `source` names the selected tab in the address (see sources.ts).
+export type SectionsParamList = {
+  English: { source?: string } | undefined;
+  Dzongkha: { source?: string } | undefined;
+  International: undefined;
+  Settings: undefined;
+};
+export type SectionName = keyof SectionsParamList;
+
 // Each language section's own stack: its tabs, and articles pushed over them.
-// Params are plain data: a record and a flag, never objects with behaviour.
+// Params are plain data. `id` names the article in its address; `news` is the
+// record handed over by the list, absent when the address was opened directly.
 export type SectionStackParamList = {
-  Section: undefined;
-  Article: { news: News; useGuidAsSourceLink: boolean };
+  List: undefined;
+  Article: { id: string; news?: News };
 };
 export type SectionNavigation = NativeStackNavigationProp<SectionStackParamList>;

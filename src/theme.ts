@@ -6,6 +6,8 @@ export const colors = {
   white: '#FFFFFF',
   black: '#000000',
   shareBlue: '#2196F3',
+  // The standard blue's shade 700: our own texts in blue, dark enough to read on white.
+  readableBlue: '#1976D2',
   linkAccent: '#448AFF',
   summary: 'rgba(0, 0, 0, 0.87)', // 0xDD000000
   published: '#757575', // grey 600

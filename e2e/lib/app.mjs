@@ -40,7 +40,7 @@ export async function selectedSection(page) {
     .getByRole('tab')
     .evaluateAll((tabs) =>
       tabs.map((tab) => {
-        const label = [...tab.querySelectorAll('[dir="auto"]')].find((node) => node.textContent === tab.getAttribute('aria-label'));
+        const label = [...tab.querySelectorAll('[dir]')].find((node) => node.textContent === tab.getAttribute('aria-label'));
         return [tab.getAttribute('aria-label'), label ? getComputedStyle(label).color : null];
       }),
     );
@@ -72,8 +72,8 @@ export async function readRows(page) {
       (rows, glyph) =>
         rows.map((row) => {
           const re = new RegExp(glyph);
-          const texts = [...row.querySelectorAll('[dir="auto"]')]
-            .filter((node) => !node.querySelector('[dir="auto"]'))
+          const texts = [...row.querySelectorAll('[dir]')]
+            .filter((node) => !node.querySelector('[dir]'))
             .map((node) => node.textContent)
             .filter((text) => text && !re.test(text));
           return {

@@ -62,17 +62,23 @@ function probes() {
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
 }
 
-export async function newPhonePage(browser, { viewport = PHONE } = {}) {
+export async function newPhonePage(browser, { viewport = PHONE, mobile = true, scale = 2, fontSize } = {}) {
   const context = await browser.newContext({
     viewport,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    deviceScaleFactor: scale,
+    isMobile: mobile,
+    hasTouch: mobile,
     locale: 'en-US',
     timezoneId: 'Asia/Thimphu',
   });
   await context.addInitScript(probes);
   const page = await context.newPage();
+  if (fontSize) {
+    // The browser's own text-size setting, as a reader sets it (16 px is the usual).
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontSize } });
+  }
   page.errors = [];
   page.on('pageerror', (error) => page.errors.push(error));
   page.on('console', (message) => {
@@ -83,6 +89,23 @@ export async function newPhonePage(browser, { viewport = PHONE } = {}) {
     if (response.status() >= 400) page.errors.push(new Error(`${response.status()} for ${response.url()}`));
   });
   return { context, page };
+}
+
+/** Closes the page's context when the journey ends; a failed one leaves a screenshot and its page errors. */
+export function closeAfter(t, { context, page }) {
+  t.after(async () => {
+    if (!t.passed) {
+      const number = t.name.split('.')[0];
+      await screenshot(page, `failed-journey-${number}`).catch(() => {});
+      if (page.errors.length) console.log(`# page errors in journey ${number}:\n#   ${page.errors.map(String).join('\n#   ')}`);
+    }
+    await context.close();
+  });
+}
+
+/** A desktop browser window: a mouse and a keyboard, no touch. */
+export function newDesktopPage(browser, viewport, options = {}) {
+  return newPhonePage(browser, { viewport, mobile: false, scale: 1, ...options });
 }
 
 /** Feed requests the page sends to the service, each with the publisher feed it names. */

@@ -42,7 +42,11 @@ export async function serveStatic(dir) {
       // not a file: the app's own route
     }
     if (!stat || stat.isDirectory()) {
-      if (extname(path) !== '' && !path.endsWith('.html')) {
+      // The export's own files are missing for real; any other address is one of the app's
+      // screens, an article's too, whose id may well end in ".php".
+      const segments = path.split('/').filter(Boolean);
+      const asset = path.startsWith('/_expo/') || path.startsWith('/assets/') || (segments.length === 1 && extname(path) !== '');
+      if (asset && !path.endsWith('.html')) {
         response.writeHead(404).end();
         return;
       }

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import mobileAds, { BannerAdSize } from 'react-native-google-mobile-ads';
 
-import { AdBanner, initializeAds } from './ads.native';
+import { AdBanner, initializeAds, takesRoom } from './ads.native';
 import { setErrorSink } from '../platform/errors';
 
 jest.mock('react-native-google-mobile-ads', () => {
@@ -51,5 +51,6 @@ describe('AdBanner', () => {
     await render(<AdBanner unitId={undefined} />);
     expect(screen.queryByTestId('banner-view')).toBeNull();
     expect(boxSize()).toEqual({ width: 320, height: 100 });
+    expect(takesRoom(undefined)).toBe(true);
   });
 });

@@ -19,6 +19,12 @@ export function initializeAds(): void {
   }
 }
 
+/** On phones every slot keeps its box, with or without an ad in it. */
+export function takesRoom(unitId: string | undefined): boolean {
+  void unitId;
+  return true;
+}
+
 /** A large banner in a fixed 320 × 100 box, so rows keep their height with or without an ad. */
 export function AdBanner({ unitId }: { unitId: string | undefined }) {
   return (

@@ -24,7 +24,7 @@ jest.mock('../links/links', () => {
 });
 jest.mock('../ads/ads', () => {
   const { View: MockView } = jest.requireActual('react-native');
-  return { AdBanner: ({ unitId }: { unitId?: string }) => <MockView testID={`ad-banner:${unitId}`} /> };
+  return { takesRoom: () => true, AdBanner: ({ unitId }: { unitId?: string }) => <MockView testID={`ad-banner:${unitId}`} /> };
 });
 
 const LINK = 'https://www.bbs.bt/news/?p=42';

@@ -1,17 +1,21 @@
 import { IconButton } from '../components/IconButton';
-import { useCallback, useRef } from 'react';
+import { useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { News } from '../feeds/news';
 import { ArticleBody } from './ArticleBody';
 import { wordSpacing } from './wordSpacing';
-import { AdBanner } from '../ads/ads';
+import { AdBanner, takesRoom } from '../ads/ads';
 import { feedText } from '../platform/fonts';
 import { openAddress } from '../links/links';
 import { getBannerAdId } from '../ads/adUnits';
 import { sharePage } from '../sharing/sharePage';
 import { colors, tileTitle } from '../theme';
+import { ContentLanguage } from '../components/ContentLanguage';
+import { columnStyle } from '../components/layout';
+import { useLayoutMode } from '../components/useLayoutMode';
+import { focusTarget, langOf, moveFocus } from '../platform/a11y';
 
 export interface ArticlePageProps {
   news: News;
@@ -19,64 +23,92 @@ export interface ArticlePageProps {
   onBack: () => void;
 }
 
+interface FrameProps {
+  title: string;
+  onBack: () => void;
+  children?: ReactNode;
+}
+
+/** The article page's red bar, with its back arrow and the headline, above a scrolling body. */
+export function ArticleFrame({ title, onBack, children }: FrameProps) {
+  const insets = useSafeAreaInsets();
+  const mode = useLayoutMode();
+  const lang = useContext(ContentLanguage);
+  return (
+    <>
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <View style={[styles.barRow, columnStyle(mode)]}>
+          <IconButton icon="arrow-back-ios" size={20} color={colors.white} label="Back" onPress={onBack} style={styles.back} />
+          <Text style={styles.barTitle} numberOfLines={1} role={title ? 'heading' : undefined} {...langOf(lang)}>
+            {title}
+          </Text>
+        </View>
+      </View>
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+        <View style={[styles.tile, columnStyle(mode)]}>{children}</View>
+      </ScrollView>
+    </>
+  );
+}
+
 /** One record in full, on its section's own stack. It loads nothing itself. */
 export function ArticlePage({ news, useGuidAsSourceLink, onBack }: ArticlePageProps) {
-  const insets = useSafeAreaInsets();
   // The share sheet is anchored to the whole page, not to the button.
   const pageRef = useRef<View>(null);
+  const headlineRef = useRef<Text>(null);
+  const lang = useContext(ContentLanguage);
 
   // Every link, the source line and links inside the content alike, opens the
   // record's own link, whatever address was tapped.
   const openSource = useCallback(() => void openAddress(news.link), [news.link]);
   const onShare = useCallback(() => void sharePage(pageRef.current, news), [news]);
 
+  // Whoever opened the article is taken to its headline.
+  useEffect(() => moveFocus(headlineRef.current), [news]);
+
+  const bannerUnitId = getBannerAdId();
   const sourceText = (useGuidAsSourceLink ? news.guid : news.link) ?? '';
 
   return (
     <View ref={pageRef} collapsable={false} style={styles.page} testID="article-page">
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <View style={styles.barRow}>
-          <IconButton icon="arrow-back-ios" size={20} color={colors.white} label="Back" onPress={onBack} style={styles.back} />
-          <Text style={styles.barTitle} numberOfLines={1} role="heading">
+      <ArticleFrame title={news.title} onBack={onBack}>
+        <View style={styles.column} testID="article-column">
+          <View style={{ height: 15 }} />
+          <Text ref={headlineRef} style={styles.headline} {...focusTarget} {...langOf(lang)}>
             {news.title}
           </Text>
-        </View>
-      </View>
-
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-        <View style={styles.tile}>
-          <View style={styles.column} testID="article-column">
-            <View style={{ height: 15 }} />
-            <Text style={styles.headline}>{news.title}</Text>
-            <View style={{ height: 10 }} />
-            <View style={styles.dateRow}>
-              <Text style={styles.date}>{`Published : ${news.pubDate ?? ''}`}</Text>
-              <IconButton icon="share" color={colors.shareBlue} label="Share" onPress={onShare} style={styles.share} testID="article-share" />
-            </View>
-            <View style={{ height: 20 }} />
-            <ArticleBody html={news.content} baseUrl={news.link} style={styles.content} onLinkPress={openSource} />
-            <View style={{ height: 15 }} />
-            <View style={styles.banner}>
-              <AdBanner unitId={getBannerAdId()} />
-            </View>
-            <View style={{ height: 15 }} />
-            <Text style={styles.categories}>{`Categories : ${news.categories}`}</Text>
-            <View style={{ height: 15 }} />
-            <Text style={styles.sourceLabel}>Link to the Source</Text>
-            <View style={{ height: 15 }} />
-            <Pressable
-              accessibilityRole="link"
-              onPress={openSource}
-              android_ripple={{ color: 'rgba(33, 150, 243, 0.2)' }}
-              style={({ pressed }) => [styles.sourceLink, pressed && styles.pressed]}
-              testID="article-source-link"
-            >
-              <Text style={styles.sourceText}>{sourceText}</Text>
-            </Pressable>
-            <View style={{ height: 15 }} />
+          <View style={{ height: 10 }} />
+          <View style={styles.dateRow}>
+            <Text style={styles.date}>{`Published : ${news.pubDate ?? ''}`}</Text>
+            <IconButton icon="share" color={colors.shareBlue} label="Share" onPress={onShare} style={styles.share} testID="article-share" />
           </View>
+          <View style={{ height: 20 }} />
+          <ArticleBody html={news.content} baseUrl={news.link} style={styles.content} onLinkPress={openSource} />
+          <View style={{ height: 15 }} />
+          {takesRoom(bannerUnitId) ? (
+            <>
+              <View style={styles.banner}>
+                <AdBanner unitId={bannerUnitId} />
+              </View>
+              <View style={{ height: 15 }} />
+            </>
+          ) : null}
+          <Text style={styles.categories}>{`Categories : ${news.categories}`}</Text>
+          <View style={{ height: 15 }} />
+          <Text style={styles.sourceLabel}>Link to the Source</Text>
+          <View style={{ height: 15 }} />
+          <Pressable
+            accessibilityRole="link"
+            onPress={openSource}
+            android_ripple={{ color: 'rgba(33, 150, 243, 0.2)' }}
+            style={({ pressed }) => [styles.sourceLink, pressed && styles.pressed]}
+            testID="article-source-link"
+          >
+            <Text style={styles.sourceText}>{sourceText}</Text>
+          </Pressable>
+          <View style={{ height: 15 }} />
         </View>
-      </ScrollView>
+      </ArticleFrame>
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Fragment, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Image,
   PixelRatio,
@@ -14,6 +14,8 @@ import {
 } from 'react-native';
 
 import { colors } from '../theme';
+import { ContentLanguage } from '../components/ContentLanguage';
+import { langOf } from '../platform/a11y';
 import { htmlToBlocks, type Block, type EmbedBlock, type ImageBlock, type Inline, type TextRun } from './blocks';
 import { EMBED_LABELS } from './embeds';
 import { TableView } from './TableView';
@@ -65,6 +67,7 @@ export interface Look {
 /** Lays an HTML fragment out as plain blocks across the window's width. */
 export function HtmlView({ html, baseUrl, style, onLinkPress }: HtmlViewProps) {
   const { width } = useWindowDimensions();
+  const lang = useContext(ContentLanguage);
   const blocks = useMemo(
     () => htmlToBlocks(html, { base: baseUrl, screenWidth: width, pixelRatio: PixelRatio.get() }),
     [html, baseUrl, width],
@@ -83,7 +86,7 @@ export function HtmlView({ html, baseUrl, style, onLinkPress }: HtmlViewProps) {
 
   if (blocks.length === 0) return null;
   return (
-    <View style={[styles.root, { maxWidth: width }]} testID="html-view">
+    <View style={[styles.root, { maxWidth: width }]} testID="html-view" {...langOf(lang)}>
       <BlockList blocks={blocks} look={look} gap={BLOCK_SPACING} />
     </View>
   );

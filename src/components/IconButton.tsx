@@ -1,5 +1,5 @@
-import type { ComponentProps } from 'react';
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import type { ComponentProps, Ref } from 'react';
+import { Pressable, type StyleProp, type View, type ViewStyle } from 'react-native';
 
 import MaterialIcons from './MaterialIcons';
 
@@ -13,6 +13,7 @@ interface Props {
   /** Where the icon sits in the button's 48 × 48 box. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  ref?: Ref<View>;
 }
 
 // The ripple takes the icon's colour at a fifth of its strength.
@@ -21,9 +22,10 @@ function translucent(color: string): string | undefined {
 }
 
 /** A material icon button: a 48 × 48 tap target with a borderless ripple in the icon's colour. */
-export function IconButton({ icon, label, color, size = 24, onPress, style, testID }: Props) {
+export function IconButton({ icon, label, color, size = 24, onPress, style, testID, ref }: Props) {
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}

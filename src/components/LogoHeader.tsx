@@ -1,11 +1,16 @@
 import { IconButton } from './IconButton';
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { columnStyle } from './layout';
+import { useLayoutMode } from './useLayoutMode';
 import { colors } from '../theme';
 
 const logo = require('../../assets/Nuvro_logo.png');
+
+/** Told the header's height, for a page that lays something out beside the content under it. */
+export const HeaderHeightReport = createContext<((height: number) => void) | null>(null);
 
 interface Props {
   /** Height of the strip under the logo: 60 on English, 50 elsewhere. */
@@ -18,9 +23,11 @@ interface Props {
 
 export function LogoHeader({ stripHeight, children, onBack }: Props) {
   const insets = useSafeAreaInsets();
+  const mode = useLayoutMode();
+  const report = useContext(HeaderHeightReport);
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <View style={styles.titleRow}>
+    <View style={[styles.bar, { paddingTop: insets.top }]} onLayout={report ? (event) => report(event.nativeEvent.layout.height) : undefined}>
+      <View style={[styles.titleRow, columnStyle(mode)]}>
         {onBack ? (
           <IconButton
             icon={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'}

@@ -1,8 +1,11 @@
 import MaterialIcons from '../components/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { useRef, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { columnStyle } from '../components/layout';
+import { useLayoutMode } from '../components/useLayoutMode';
+import { useTabKeys } from '../components/useTabKeys';
 import { colors } from '../theme';
 
 export interface BottomBarItem {
@@ -17,43 +20,49 @@ interface Props {
 }
 
 // The fixed kind: every item always shows icon and label, each an equal share of the width.
+// On a wide window the bar spans it and its items keep to the content's column.
 export function BottomBar({ items, selectedIndex, onSelect }: Props) {
   const insets = useSafeAreaInsets();
+  const mode = useLayoutMode();
+  const tabs = useRef<View>(null);
+  useTabKeys(tabs);
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-      {items.map((item, index) => {
-        const selected = index === selectedIndex;
-        const color = selected ? colors.primary : colors.bottomBarInactive;
-        return (
-          <Pressable
-            key={item.label}
-            style={styles.item}
-            accessibilityRole="tab"
-            accessibilityLabel={item.label}
-            accessibilityState={{ selected }}
-            aria-selected={selected}
-            onPress={() => onSelect(index)}
-            android_ripple={{ color: 'rgba(0,0,0,0.12)', borderless: true }}
-          >
-            <MaterialIcons name={item.icon} size={24} color={color} />
-            <Text style={[styles.label, { color }, selected && styles.selectedLabel]} numberOfLines={1}>
-              {item.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation" aria-label="Sections">
+      <View ref={tabs} style={[styles.items, columnStyle(mode)]} accessibilityRole="tablist">
+        {items.map((item, index) => {
+          const selected = index === selectedIndex;
+          const color = selected ? colors.primary : colors.bottomBarInactive;
+          return (
+            <Pressable
+              key={item.label}
+              style={styles.item}
+              accessibilityRole="tab"
+              accessibilityLabel={item.label}
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              onPress={() => onSelect(index)}
+              android_ripple={{ color: 'rgba(0,0,0,0.12)', borderless: true }}
+            >
+              <MaterialIcons name={item.icon} size={24} color={color} />
+              <Text style={[styles.label, { color }, selected && styles.selectedLabel]} numberOfLines={1}>
+                {item.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
     backgroundColor: colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: 'rgba(0,0,0,0.12)',
     elevation: 8,
   },
+  items: { flexDirection: 'row' },
   item: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
   label: { fontSize: 12, marginTop: 2 },
   selectedLabel: { fontSize: 14 },

@@ -13,10 +13,10 @@ import { HomePage } from './HomePage';
 
 jest.mock('../ads/ads', () => {
   const { View } = require('react-native');
-  return { initializeAds: jest.fn(), AdBanner: () => <View testID="ad-banner" /> };
+  return { initializeAds: jest.fn(), takesRoom: () => true, AdBanner: () => <View testID="ad-banner" /> };
 });
 jest.mock('../sharing/share', () => ({ share: jest.fn(async () => {}) }));
-jest.mock('../platform/exit', () => ({ exitApp: jest.fn() }));
+jest.mock('../platform/exit', () => ({ canAskToClose: true, exitApp: jest.fn() }));
 jest.mock('../platform/back', () => ({ onSystemBack: jest.fn(() => () => {}) }));
 jest.mock('../push/push', () => ({ configurePush: jest.fn() }));
 

@@ -1,45 +1,23 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BottomBar, type BottomBarItem } from './BottomBar';
-import { hideNotice } from '../components/Notice';
-import type { RootNavigation } from '../navigation';
+import type { RootNavigation, SectionsParamList } from '../navigation';
 import { onSystemBack } from '../platform/back';
 import { exitApp } from '../platform/exit';
 import { configurePush } from '../push/push';
 import { makePushHandlers, type Message } from '../push/message';
 import { DzongkhaPage, EnglishPage, InternationalPage } from './LanguagePages';
+import { createSectionsNavigator } from './Sections';
+import { dzongkhaTabNames, englishTabNames } from './sources';
 import { SettingsScreen } from '../settings/SettingsScreen';
 
-const ITEMS: readonly BottomBarItem[] = [
-  { icon: 'home', label: 'English' },
-  { icon: 'pages', label: 'Dzongkha' },
-  { icon: 'archive', label: 'International' },
-  { icon: 'settings', label: 'Settings' },
-];
-
-// Made once: React keeps an identical element as it is, so rebuilding the home page
-// (a re-tap, a recorded push message) leaves the shown section untouched, while
-// showing another element discards the old section with all its state.
-function makeSectionPages(): readonly ReactElement[] {
-  return [
-    <EnglishPage key="english" />,
-    <DzongkhaPage key="dzongkha" />,
-    <InternationalPage key="international" />,
-    <SettingsScreen key="settings" />,
-  ];
-}
+const Sections = createSectionsNavigator<SectionsParamList>();
 
 export function HomePage() {
   const navigation = useNavigation<RootNavigation>();
-  const [sectionPages] = useState(makeSectionPages);
-  const [selectedIndex, setSelectedIndex] = useState(0);
   // Recorded push messages; nothing shows them.
   const [, setMessages] = useState<readonly Message[]>([]);
-
-  // A notice speaks of the section that showed it ("Copied to the clipboard"), so it goes with it.
-  useEffect(() => hideNotice, [selectedIndex]);
 
   useEffect(function configureFirebaseListeners() {
     configurePush(makePushHandlers((message) => setMessages((messages) => [...messages, message])));
@@ -52,8 +30,7 @@ export function HomePage() {
     return false;
   }, []);
 
-  // Registered again after each section switch: a section's own navigation root listens
-  // for the back key too, and the newest listener is asked first.
+  // Registered after the navigation's own listener, so it is asked first.
   useFocusEffect(
     useCallback(
       () =>
@@ -61,8 +38,7 @@ export function HomePage() {
           onBackPressed();
           return true;
         }),
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-      [onBackPressed, selectedIndex],
+      [onBackPressed],
     ),
   );
 
@@ -77,13 +53,16 @@ export function HomePage() {
 
   return (
     <View style={styles.page} testID="home">
-      <View style={styles.body}>{sectionPages[selectedIndex]}</View>
-      <BottomBar items={ITEMS} selectedIndex={selectedIndex} onSelect={setSelectedIndex} />
+      <Sections.Navigator initialRouteName="English">
+        <Sections.Screen name="English" component={EnglishPage} initialParams={{ source: englishTabNames[0] }} />
+        <Sections.Screen name="Dzongkha" component={DzongkhaPage} initialParams={{ source: dzongkhaTabNames[0] }} />
+        <Sections.Screen name="International" component={InternationalPage} />
+        <Sections.Screen name="Settings" component={SettingsScreen} />
+      </Sections.Navigator>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1, overflow: 'hidden' },
 });

@@ -1,115 +1,175 @@
-import { NavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState, type ReactNode } from 'react';
+import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type Route, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
 
+import { ContentLanguage } from '../components/ContentLanguage';
 import { LogoHeader } from '../components/LogoHeader';
+import { listBoxStyle } from '../components/layout';
+import { useLayoutMode } from '../components/useLayoutMode';
+import { useTabKeys } from '../components/useTabKeys';
 import type { FeedSource } from '../feeds/catalog';
-import type { SectionStackParamList } from '../navigation';
+import type { SectionsParamList, SectionStackParamList } from '../navigation';
+import { langOf } from '../platform/a11y';
 import { feedText } from '../platform/fonts';
-import { catalog } from './sources';
-import { appTheme, colors } from '../theme';
-import { ArticlePage } from '../article/ArticlePage';
+import { ArticleRoute } from './ArticleRoute';
+import { SectionStack } from './SectionStack';
+import { catalog, dzongkhaTabNames, englishTabNames } from './sources';
+import { colors } from '../theme';
 import { ContentPage } from '../news-list/ContentPage';
 
-const Stack = createNativeStackNavigator<SectionStackParamList>();
-
-function ArticleRoute({ route, navigation }: NativeStackScreenProps<SectionStackParamList, 'Article'>) {
-  const { news, useGuidAsSourceLink } = route.params;
-  return <ArticlePage news={news} useGuidAsSourceLink={useGuidAsSourceLink} onBack={navigation.goBack} />;
-}
-
-// Each section is a navigation root of its own: an article covers the section's header
-// and tabs while the home page's bottom bar stays below it, and the whole stack goes
-// with the section when another one is selected (a nested navigator would keep its
-// state in the home route and bring the article back).
-function SectionStack({ frame }: { frame: () => ReactNode }) {
-  return (
-    <NavigationIndependentTree>
-      <NavigationContainer theme={appTheme}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Section">{frame}</Stack.Screen>
-          <Stack.Screen name="Article" component={ArticleRoute} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </NavigationIndependentTree>
-  );
-}
-
-function contentPageFor(source: FeedSource) {
-  return <ContentPage source={source} />;
-}
+type Language = 'en' | 'dz';
 
 interface TabbedSectionProps {
   sources: readonly FeedSource[];
+  index: number;
+  onIndexChange: (index: number) => void;
   stripHeight: 50 | 60;
   scrollable: boolean;
+  lang: Language;
 }
 
-function TabbedSection({ sources, stripHeight, scrollable }: TabbedSectionProps) {
+function TabbedSection({ sources, index, onIndexChange, stripHeight, scrollable, lang }: TabbedSectionProps) {
   const layout = useWindowDimensions();
-  const [index, setIndex] = useState(0);
+  const mode = useLayoutMode();
+  const tabs = useRef<View>(null);
+  useTabKeys(tabs);
   const [routes] = useState<Route[]>(() => sources.map((source, i) => ({ key: String(i), title: source.label ?? '' })));
 
   const renderTabBar = (props: SceneRendererProps & { navigationState: NavigationState<Route> }) => (
     <LogoHeader stripHeight={stripHeight}>
-      <TabBar
-        {...props}
-        scrollEnabled={scrollable}
-        style={styles.tabBar}
-        tabStyle={scrollable ? styles.scrollableTab : styles.fixedTab}
-        contentContainerStyle={scrollable ? undefined : styles.fixedContent}
-        indicatorStyle={styles.indicator}
-        activeColor={colors.white}
-        inactiveColor={colors.white}
-        pressColor="rgba(255,255,255,0.24)"
-        options={Object.fromEntries(
-          routes.map((route) => [
-            route.key,
-            {
-              accessibilityLabel: route.title,
-              label: ({ labelText }: { labelText?: string }) => (
-                <Text style={[styles.tabLabel, feedText]} numberOfLines={1}>
-                  {labelText}
-                </Text>
-              ),
-            },
-          ]),
-        )}
-      />
+      <View ref={tabs} style={listBoxStyle(mode)}>
+        <TabBar
+          {...props}
+          scrollEnabled={scrollable}
+          style={styles.tabBar}
+          tabStyle={scrollable ? styles.scrollableTab : styles.fixedTab}
+          contentContainerStyle={scrollable ? undefined : styles.fixedContent}
+          indicatorStyle={styles.indicator}
+          activeColor={colors.white}
+          inactiveColor={colors.white}
+          pressColor="rgba(255,255,255,0.24)"
+          options={Object.fromEntries(
+            routes.map((route) => [
+              route.key,
+              {
+                accessibilityLabel: route.title,
+                label: ({ labelText }: { labelText?: string }) => (
+                  <Text style={[styles.tabLabel, feedText]} numberOfLines={1} {...langOf(lang)}>
+                    {labelText}
+                  </Text>
+                ),
+              },
+            ]),
+          )}
+        />
+      </View>
     </LogoHeader>
   );
 
   return (
     <TabView
       navigationState={{ index, routes }}
-      onIndexChange={setIndex}
+      onIndexChange={onIndexChange}
       initialLayout={{ width: layout.width }}
       renderTabBar={renderTabBar}
       // Only the tab in view has a list page; one coming back into view is made anew and fetches again.
-      renderScene={({ route }) => (route.key === routes[index].key ? contentPageFor(sources[Number(route.key)]) : null)}
+      renderScene={({ route }) => (route.key === routes[index].key ? <ContentPage source={sources[Number(route.key)]} /> : null)}
     />
   );
 }
 
-export function EnglishPage() {
-  return <SectionStack frame={() => <TabbedSection sources={catalog.english} stripHeight={60} scrollable />} />;
+interface LanguageSectionProps {
+  sources: readonly FeedSource[];
+  /** Each tab's name in the address, in tab order. */
+  tabNames: readonly string[];
+  /** The tab the address names; an unknown one means the first. */
+  tabName: string | undefined;
+  onTabName: (name: string) => void;
+  stripHeight: 50 | 60;
+  scrollable: boolean;
+  lang: Language;
 }
 
-export function DzongkhaPage() {
-  return <SectionStack frame={() => <TabbedSection sources={catalog.dzongkha} stripHeight={50} scrollable={false} />} />;
+function LanguageSection({ sources, tabNames, tabName, onTabName, lang, ...bar }: LanguageSectionProps) {
+  const index = Math.max(0, tabNames.indexOf(tabName ?? ''));
+  // The address follows the tab shown.
+  useEffect(() => {
+    if (tabName !== tabNames[index]) onTabName(tabNames[index]);
+  }, [tabName, tabNames, index, onTabName]);
+
+  return (
+    <ContentLanguage.Provider value={lang}>
+      <SectionStack
+        list={() => (
+          <ListWithTabs
+            sources={sources}
+            index={index}
+            onIndexChange={(next) => onTabName(tabNames[next])}
+            lang={lang}
+            {...bar}
+          />
+        )}
+        article={({ id, news }) => <ArticleRoute source={sources[index]} id={id} news={news} />}
+      />
+    </ContentLanguage.Provider>
+  );
+}
+
+function ListWithTabs(props: TabbedSectionProps) {
+  const navigation = useNavigation<NavigationProp<SectionStackParamList>>();
+  const { onIndexChange } = props;
+  // An article open beside the list belongs to the tab it came from.
+  const change = (next: number) => {
+    if (navigation.getState().index > 0) navigation.dispatch(StackActions.popToTop());
+    onIndexChange(next);
+  };
+  return <TabbedSection {...props} onIndexChange={change} />;
+}
+
+interface SectionProps<Name extends keyof SectionsParamList> {
+  route: { params?: SectionsParamList[Name] };
+  navigation: { setParams: (params: { source: string }) => void };
+}
+
+export function EnglishPage({ route, navigation }: SectionProps<'English'>) {
+  return (
+    <LanguageSection
+      sources={catalog.english}
+      tabNames={englishTabNames}
+      tabName={route.params?.source}
+      onTabName={(source) => navigation.setParams({ source })}
+      stripHeight={60}
+      scrollable
+      lang="en"
+    />
+  );
+}
+
+export function DzongkhaPage({ route, navigation }: SectionProps<'Dzongkha'>) {
+  return (
+    <LanguageSection
+      sources={catalog.dzongkha}
+      tabNames={dzongkhaTabNames}
+      tabName={route.params?.source}
+      onTabName={(source) => navigation.setParams({ source })}
+      stripHeight={50}
+      scrollable={false}
+      lang="dz"
+    />
+  );
 }
 
 export function InternationalPage() {
   return (
     <SectionStack
-      frame={() => (
+      list={() => (
         <View style={styles.frame}>
           <LogoHeader stripHeight={50} />
-          {contentPageFor(catalog.international)}
+          <ContentPage source={catalog.international} />
         </View>
       )}
+      article={({ id, news }) => <ArticleRoute source={catalog.international} id={id} news={news} />}
     />
   );
 }

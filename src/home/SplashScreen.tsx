@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../config';
+import { landAfterSplash } from './linking';
 import type { RootNavigation } from '../navigation';
 import { colors } from '../theme';
 
@@ -13,9 +14,9 @@ export const SPLASH_DELAY_MS = 2000;
 export function SplashScreen() {
   const navigation = useNavigation<RootNavigation>();
 
-  // Runs once per splash state; the home page is pushed on top, so the splash stays beneath it.
+  // Runs once per splash state; the home page goes on top, so the splash stays beneath it.
   useEffect(() => {
-    const timer = setTimeout(() => navigation.push('Home'), SPLASH_DELAY_MS);
+    const timer = setTimeout(() => landAfterSplash(navigation), SPLASH_DELAY_MS);
     return () => clearTimeout(timer);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

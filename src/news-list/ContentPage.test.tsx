@@ -14,7 +14,7 @@ import { ContentPage, EMPTY_NOTICE, FAILURE_NOTICE } from './ContentPage';
 
 jest.mock('../ads/ads', () => {
   const { View } = require('react-native');
-  return { initializeAds: jest.fn(), AdBanner: () => <View testID="ad-banner" /> };
+  return { initializeAds: jest.fn(), takesRoom: () => true, AdBanner: () => <View testID="ad-banner" /> };
 });
 jest.mock('../sharing/share', () => ({ share: jest.fn(async () => {}) }));
 
@@ -25,14 +25,14 @@ const Stack = createNativeStackNavigator<SectionStackParamList>();
 const articleOpened = jest.fn<void, [SectionStackParamList['Article']]>();
 function ArticleStub({ route }: { route: { params: SectionStackParamList['Article'] } }) {
   articleOpened(route.params);
-  return <Text>{`article: ${route.params.news.title}`}</Text>;
+  return <Text>{`article: ${route.params.news?.title}`}</Text>;
 }
 
 function page(source: FeedSource) {
   return (
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="Section">{() => <ContentPage source={source} />}</Stack.Screen>
+        <Stack.Screen name="List">{() => <ContentPage source={source} />}</Stack.Screen>
         <Stack.Screen name="Article" component={ArticleStub as never} />
       </Stack.Navigator>
     </NavigationContainer>
@@ -234,9 +234,10 @@ describe('news list page', () => {
     await fireEvent.press(screen.getAllByRole('button', { name: 'Open article' })[2]);
     expect(screen.getByText('article: row headline 2')).toBeTruthy();
     expect(net.requests).toHaveLength(1);
-    // Plain data through navigation: the record and the flag, nothing with behaviour.
+    // Plain data through navigation: the record and its name, nothing with behaviour.
     const articleParams = articleOpened.mock.calls[0][0];
     expect(JSON.parse(JSON.stringify(articleParams))).toStrictEqual(articleParams);
-    expect(articleParams).toStrictEqual({ news: expect.objectContaining({ title: 'row headline 2' }), useGuidAsSourceLink: false });
+    // The article is named in its address by its guid.
+    expect(articleParams).toStrictEqual({ id: 'https://news.example/?p=2', news: expect.objectContaining({ title: 'row headline 2' }) });
   });
 });

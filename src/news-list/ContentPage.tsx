@@ -1,8 +1,13 @@
-import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
+import { memo, useCallback, useContext, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { articleId } from '../article/articleId';
+import { ContentLanguage } from '../components/ContentLanguage';
 import { IconButton } from '../components/IconButton';
+import { columnStyle, listBoxStyle } from '../components/layout';
+import { useLayoutMode } from '../components/useLayoutMode';
+import { langOf, moveFocus } from '../platform/a11y';
 import { RefreshableList } from './RefreshableList';
 import type { FeedSource } from '../feeds/catalog';
 import type { News } from '../feeds/news';
@@ -39,10 +44,32 @@ export function ContentPage({ source }: { source: FeedSource }) {
   const pageRef = useRef<View>(null);
   const keys = useMemo(() => rowKeys(feed.news), [feed.news]);
 
-  const { useGuidAsSourceLink } = source;
+  const mode = useLayoutMode();
+  const lang = useContext(ContentLanguage);
+
+  // The open arrows by record, to give focus back to the row an article was opened
+  // from (two records of a feed may share a guid, so not by the article's id).
+  const openButtons = useRef(new Map<News, View>());
+  const lastOpened = useRef<News | null>(null);
+  const keepButton = useCallback((news: News, button: View | null) => {
+    if (button) openButtons.current.set(news, button);
+    else openButtons.current.delete(news);
+  }, []);
+  useFocusEffect(
+    useCallback(() => {
+      if (lastOpened.current) moveFocus(openButtons.current.get(lastOpened.current) ?? null);
+    }, []),
+  );
+
   const openArticle = useCallback(
-    (news: News) => navigation.push('Article', { news, useGuidAsSourceLink }),
-    [navigation, useGuidAsSourceLink],
+    (news: News) => {
+      const params = { id: articleId(news), news };
+      lastOpened.current = news;
+      // Beside the list, the article chosen takes the place of the one open.
+      if (navigation.getState().index > 0) navigation.dispatch(StackActions.replace('Article', params));
+      else navigation.push('Article', params);
+    },
+    [navigation],
   );
   const share = useCallback((news: News) => void sharePage(pageRef.current, news), []);
   const bannerUnitId = getBannerAdId();
@@ -58,10 +85,20 @@ export function ContentPage({ source }: { source: FeedSource }) {
     <View ref={pageRef} style={styles.page} collapsable={false} testID="content-page">
       <RefreshableList
         testID="news-list"
+        style={mode === 'split' ? [listBoxStyle(mode), styles.pane] : undefined}
+        contentContainerStyle={mode === 'wide' ? columnStyle(mode) : undefined}
         data={feed.news}
         keyExtractor={(_, index) => keys[index]}
         renderItem={({ item, index }) => (
-          <NewsRow news={item} position={index} bannerUnitId={bannerUnitId} onOpen={openArticle} onShare={share} />
+          <NewsRow
+            news={item}
+            position={index}
+            bannerUnitId={bannerUnitId}
+            lang={lang}
+            onOpen={openArticle}
+            onShare={share}
+            keepButton={keepButton}
+          />
         )}
         ListHeaderComponent={feed.news.length > 0 ? noticeView : null}
         ListEmptyComponent={noticeView}
@@ -78,21 +115,28 @@ interface RowProps {
   news: News;
   position: number;
   bannerUnitId: string | undefined;
+  lang: 'en' | 'dz';
   onOpen: (news: News) => void;
   onShare: (news: News) => void;
+  keepButton: (news: News, button: View | null) => void;
 }
 
-const NewsRow = memo(function NewsRow({ news, position, bannerUnitId, onOpen, onShare }: RowProps) {
+const NewsRow = memo(function NewsRow({ news, position, bannerUnitId, lang, onOpen, onShare, keepButton }: RowProps) {
   return (
     <View style={styles.row} testID="news-row">
       {hasBannerAbove(position) ? <AdBanner unitId={bannerUnitId} /> : null}
       <View style={styles.gap10} />
-      <Text style={[styles.headline, feedText]}>{news.title}</Text>
+      <Text style={[styles.headline, feedText]} {...langOf(lang)}>
+        {news.title}
+      </Text>
       <View style={styles.gap15} />
       <View style={styles.summaryRow}>
-        <Text style={[styles.summary, feedText]}>{news.description}</Text>
+        <Text style={[styles.summary, feedText]} {...langOf(lang)}>
+          {news.description}
+        </Text>
         <View style={styles.arrowBox}>
           <IconButton
+            ref={(button) => keepButton(news, button)}
             icon="arrow-forward-ios"
             size={16}
             color={colors.primary}
@@ -116,6 +160,7 @@ const NewsRow = memo(function NewsRow({ news, position, bannerUnitId, onOpen, on
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
+  pane: { borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: colors.divider },
   row: { paddingLeft: 20, paddingTop: 10, paddingRight: 5, paddingBottom: 10, alignItems: 'flex-start' },
   gap10: { height: 10 },
   gap15: { height: 15 },

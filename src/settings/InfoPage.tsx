@@ -1,11 +1,14 @@
-import { useNavigation } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootNavigation } from '../navigation';
 import { colors } from '../theme';
 import { LogoHeader } from '../components/LogoHeader';
+import { columnStyle } from '../components/layout';
+import { useLayoutMode } from '../components/useLayoutMode';
+import { onEscape } from '../platform/keys';
 
 /**
  * The frame of the information pages: the logo header with its back arrow over a
@@ -14,10 +17,13 @@ import { LogoHeader } from '../components/LogoHeader';
 export function InfoPage({ children }: { children: ReactNode }) {
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
+  const mode = useLayoutMode();
+  const close = useCallback(() => navigation.goBack(), [navigation]);
+  useFocusEffect(useCallback(() => onEscape(close), [close]));
   return (
-    <View style={styles.page}>
-      <LogoHeader stripHeight={50} onBack={() => navigation.goBack()} />
-      <ScrollView alwaysBounceVertical={false} contentContainerStyle={{ paddingBottom: insets.bottom }}>
+    <View style={styles.page} role="main">
+      <LogoHeader stripHeight={50} onBack={close} />
+      <ScrollView alwaysBounceVertical={false} contentContainerStyle={[{ paddingBottom: insets.bottom }, columnStyle(mode)]}>
         {children}
       </ScrollView>
     </View>

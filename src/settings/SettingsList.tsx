@@ -2,6 +2,8 @@ import MaterialIcons from '../components/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Platform, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
+import { columnStyle } from '../components/layout';
+import { useLayoutMode } from '../components/useLayoutMode';
 import { colors, tileTitle } from '../theme';
 
 export type SettingsIconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -27,9 +29,11 @@ const iconColor = isIos ? colors.primary : 'rgba(0, 0, 0, 0.54)';
 /** Titled groups of plain entries, each with a leading icon and a tap action. */
 export function SettingsList({ groups }: Props) {
   const sections = groups.map((group) => ({ title: group.title, data: group.entries }));
+  const mode = useLayoutMode();
   return (
     <SectionList
       style={styles.list}
+      contentContainerStyle={columnStyle(mode)}
       sections={sections}
       keyExtractor={(entry, index) => `${entry.title}-${index}`}
       stickySectionHeadersEnabled={false}
@@ -76,7 +80,7 @@ const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: isIos ? '#F2F2F7' : colors.white },
   groupTitle: isIos
     ? { paddingLeft: 16, paddingTop: 24, paddingBottom: 8, fontSize: 13, color: '#6D6D72', textTransform: 'uppercase' }
-    : { paddingLeft: 72, paddingTop: 16, paddingBottom: 4, fontSize: 14, fontWeight: '500', color: colors.shareBlue },
+    : { paddingLeft: 72, paddingTop: 16, paddingBottom: 4, fontSize: 14, fontWeight: '500', color: colors.readableBlue },
   entry: {
     minHeight: isIos ? 44 : 56,
     flexDirection: 'row',

@@ -7,6 +7,7 @@ import { SettingsList, type SettingsGroup } from './SettingsList';
 import { config } from '../config';
 import type { RootNavigation } from '../navigation';
 import { openAddress } from '../links/links';
+import { canAskToClose } from '../platform/exit';
 import { colors } from '../theme';
 
 /** The Settings section: information pages and the maker's addresses. */
@@ -38,8 +39,9 @@ export function SettingsScreen() {
 
   return (
     <View style={styles.page}>
-      {/* Asks to pop the home route, which the home page answers by asking to close the app. */}
-      <LogoHeader stripHeight={50} onBack={() => navigation.goBack()} />
+      {/* Asks to pop the home route, which the home page answers by asking to close the app;
+          where nothing can be closed, no arrow is drawn. */}
+      <LogoHeader stripHeight={50} onBack={canAskToClose ? () => navigation.goBack() : undefined} />
       <SettingsList groups={groups} />
     </View>
   );

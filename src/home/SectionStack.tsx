@@ -1,0 +1,64 @@
+// Web twin of SectionStack.native.tsx. An article covers the list as on a phone,
+// except in a window wide enough for both: there the list keeps its place on the
+// left and the open article stands on its right, under the section's header.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { HeaderHeightReport } from '../components/LogoHeader';
+import { LIST_PANE_WIDTH } from '../components/layout';
+import { useLayoutMode } from '../components/useLayoutMode';
+import type { SectionStackParamList } from '../navigation';
+import { colors } from '../theme';
+import type { SectionStackProps } from './sectionStackTypes';
+import { createStackNavigatorWith, type StackViewProps } from './stackNavigator';
+
+function SectionStackView({ state, descriptors }: StackViewProps) {
+  const split = useLayoutMode() === 'split';
+  const [headerHeight, setHeaderHeight] = useState(0);
+
+  // Pages beneath the top one stay drawn but hidden, so the list keeps its place.
+  const place = (index: number) => {
+    const top = index === state.index;
+    if (split && index === 0) return styles.fill;
+    if (split && top) return [styles.pane, { top: headerHeight }];
+    return top ? styles.fill : styles.hidden;
+  };
+
+  return (
+    <HeaderHeightReport.Provider value={setHeaderHeight}>
+      <View style={styles.stack}>
+        {state.routes.map((route, index) => (
+          <View key={route.key} style={place(index)}>
+            {descriptors[route.key].render()}
+          </View>
+        ))}
+      </View>
+    </HeaderHeightReport.Provider>
+  );
+}
+
+const Stack = createStackNavigatorWith(SectionStackView)<SectionStackParamList>();
+
+export function SectionStack({ list, article }: SectionStackProps) {
+  return (
+    <Stack.Navigator>
+      <Stack.Screen name="List">{list}</Stack.Screen>
+      <Stack.Screen name="Article">{({ route }) => article(route.params)}</Stack.Screen>
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.white },
+  pane: {
+    position: 'absolute',
+    left: LIST_PANE_WIDTH,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.white,
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderLeftColor: colors.divider,
+  },
+  hidden: { display: 'none' },
+});

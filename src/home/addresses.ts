@@ -1,0 +1,71 @@
+import { getPathFromState, getStateFromPath, type NavigationState, type PartialState } from '@react-navigation/native';
+
+import type { RootStackParamList } from '../navigation';
+
+// The address of each screen in a browser. A language section names its tab,
+// an article sits under its list: /english/bbs, /english/bbs/article/<id>,
+// /international/article/<id>, /settings/about.
+const languageSection = (path: string) => ({
+  path,
+  // An article opened by its address still has its list beneath it.
+  initialRouteName: 'List',
+  screens: { List: '', Article: 'article/:id' },
+});
+
+export const addressConfig = {
+  screens: {
+    Home: {
+      path: '',
+      screens: {
+        English: languageSection('english/:source?'),
+        Dzongkha: languageSection('dzongkha/:source?'),
+        International: languageSection('international'),
+        Settings: 'settings',
+      },
+    },
+    About: 'settings/about',
+    Disclaimer: 'settings/disclaimer',
+    Faqs: 'settings/faqs',
+  },
+};
+
+type RootName = keyof RootStackParamList;
+type RootRoute = { name: RootName; key?: string; params?: object; state?: unknown; path?: string };
+export type RootState = { index: number; routes: RootRoute[] };
+
+const INFORMATION_PAGES: ReadonlySet<RootName> = new Set(['About', 'Disclaimer', 'Faqs']);
+
+// A route remembers the address it was opened with, and the browser would keep
+// showing that one while only its section's tab changes: the state alone decides.
+function withoutPaths(routes: RootRoute[]): RootRoute[] {
+  return routes.map(({ path, state, ...route }) => {
+    void path;
+    const nested = state as { routes?: RootRoute[] } | undefined;
+    return nested?.routes ? { ...route, state: { ...nested, routes: withoutPaths(nested.routes) } } : route;
+  });
+}
+
+/**
+ * The root stack for an address, as the app builds it at start: the splash at the
+ * bottom, the home page above it, and an information page over the home page's
+ * Settings. An address the app does not know lands on the home page.
+ */
+export function stateForAddress(path: string): RootState {
+  let named: RootRoute[] = [];
+  try {
+    named = withoutPaths((getStateFromPath(path, addressConfig)?.routes ?? []) as RootRoute[]);
+  } catch {
+    // A malformed address (a broken escape, say) names nothing.
+  }
+  const home = named.find((route) => route.name === 'Home');
+  const pages = named.filter((route) => INFORMATION_PAGES.has(route.name));
+  const below: RootRoute = home ?? (pages.length > 0 ? { name: 'Home', state: { routes: [{ name: 'Settings' }] } } : { name: 'Home' });
+  const routes: RootRoute[] = [{ name: 'Splash' }, below, ...pages.slice(-1)];
+  return { index: routes.length - 1, routes };
+}
+
+/** The address of the screen shown. Records and other params stay out of it. */
+export function addressOf(state: NavigationState | PartialState<NavigationState>): string {
+  const path = getPathFromState(state as Parameters<typeof getPathFromState>[0], addressConfig);
+  return path.split('?')[0];
+}

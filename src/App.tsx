@@ -1,5 +1,4 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NoticeHost } from './components/Notice';
@@ -11,13 +10,14 @@ import { DisclaimerPage } from './settings/DisclaimerPage';
 import { FaqsPage } from './settings/FaqsPage';
 import { HomePage } from './home/HomePage';
 import { documentTitle, linking } from './home/linking';
+import { createRootStack } from './home/RootStack';
 import { SplashScreen } from './home/SplashScreen';
 import { appTheme } from './theme';
 
 preparePage();
 loadFonts();
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createRootStack<RootStackParamList>();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export default function NuvroApp() {

@@ -178,6 +178,10 @@ test('3. opened offline after a first visit, the app starts and its lists show t
   // Another section, and an address of its own, also start offline.
   await sectionItem(offline, 'International').tap();
   await offline.getByText(FAILURE_NOTICE).filter({ visible: true }).first().waitFor({ timeout: 10_000 });
+  // Pages that come in chunks of their own come from the shell too.
+  await sectionItem(offline, 'Settings').tap();
+  await offline.getByRole('button', { name: 'About Nuvro' }).filter({ visible: true }).first().tap({ timeout: 10_000 });
+  await offline.getByText('Welcome to Dralsey (Nuvro)').filter({ visible: true }).first().waitFor({ timeout: 10_000 });
   await offline.goto(`${stack.service.origin}/some/screen/address`);
   await offline.getByTestId('splash').waitFor({ timeout: 10_000 });
   assert.deepEqual(offline.errors.map(String), []);

@@ -1,10 +1,10 @@
 import { IconButton } from '../components/IconButton';
 import { useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from '../platform/safeArea';
 
 import type { News } from '../feeds/news';
-import { ArticleBody } from './ArticleBody';
+import { HtmlView } from './HtmlView';
 import { wordSpacing } from './wordSpacing';
 import { AdBanner, takesRoom } from '../ads/ads';
 import { feedText } from '../platform/fonts';
@@ -83,7 +83,7 @@ export function ArticlePage({ news, useGuidAsSourceLink, onBack }: ArticlePagePr
             <IconButton icon="share" color={colors.shareBlue} label="Share" onPress={onShare} style={styles.share} testID="article-share" />
           </View>
           <View style={{ height: 20 }} />
-          <ArticleBody html={news.content} baseUrl={news.link} style={styles.content} onLinkPress={openSource} />
+          <HtmlView html={news.content} baseUrl={news.link} style={styles.content} onLinkPress={openSource} />
           <View style={{ height: 15 }} />
           {takesRoom(bannerUnitId) ? (
             <>

@@ -45,7 +45,7 @@ const shades = {
   placeholder: '#EEEEEE',
 };
 
-export interface HtmlViewProps {
+interface Props {
   /** The content fragment; no content renders nothing. */
   html: string | null | undefined;
   /** The article's own address: relative image and embed addresses resolve against it. */
@@ -65,7 +65,7 @@ export interface Look {
 }
 
 /** Lays an HTML fragment out as plain blocks across the window's width. */
-export function HtmlView({ html, baseUrl, style, onLinkPress }: HtmlViewProps) {
+export function HtmlView({ html, baseUrl, style, onLinkPress }: Props) {
   const { width } = useWindowDimensions();
   const lang = useContext(ContentLanguage);
   const blocks = useMemo(

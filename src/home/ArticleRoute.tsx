@@ -12,9 +12,9 @@ import { colors } from '../theme';
 import { findArticle } from '../article/articleId';
 import { ArticleFrame, ArticlePage } from '../article/ArticlePage';
 
-export const GONE_NOTICE = 'This article is no longer in the feed.';
-export const UNREAD_NOTICE = "Couldn't load the article.";
-export const LIST_LINK = 'Show the news list';
+import { GONE_NOTICE, LIST_LINK, UNREAD_NOTICE } from './articleTexts';
+
+export { GONE_NOTICE, LIST_LINK, UNREAD_NOTICE };
 
 interface Props {
   source: FeedSource;

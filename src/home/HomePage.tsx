@@ -10,7 +10,7 @@ import { makePushHandlers, type Message } from '../push/message';
 import { DzongkhaPage, EnglishPage, InternationalPage } from './LanguagePages';
 import { createSectionsNavigator } from './Sections';
 import { dzongkhaTabNames, englishTabNames } from './sources';
-import { SettingsScreen } from '../settings/SettingsScreen';
+import { preloadPages, SettingsScreen } from './pagesOnDemand';
 
 const Sections = createSectionsNavigator<SectionsParamList>();
 
@@ -22,6 +22,9 @@ export function HomePage() {
   useEffect(function configureFirebaseListeners() {
     configurePush(makePushHandlers((message) => setMessages((messages) => [...messages, message])));
   }, []);
+
+  // Where pages come on demand, they are fetched ahead of the first tap that shows them.
+  useEffect(preloadPages, []);
 
   // Every back request while the home page is on top asks to close the app and keeps it
   // on the stack, also while a section shows an article on its own stack.

@@ -12,7 +12,7 @@ import type { FeedSource } from '../feeds/catalog';
 import type { SectionsParamList, SectionStackParamList } from '../navigation';
 import { langOf } from '../platform/a11y';
 import { feedText } from '../platform/fonts';
-import { ArticleRoute } from './ArticleRoute';
+import { ArticleScreen } from './pagesOnDemand';
 import { SectionStack } from './SectionStack';
 import { catalog, dzongkhaTabNames, englishTabNames } from './sources';
 import { colors } from '../theme';
@@ -110,7 +110,7 @@ function LanguageSection({ sources, tabNames, tabName, onTabName, lang, ...bar }
             {...bar}
           />
         )}
-        article={({ id, news }) => <ArticleRoute source={sources[index]} id={id} news={news} />}
+        article={({ id, news }) => <ArticleScreen source={sources[index]} id={id} news={news} />}
       />
     </ContentLanguage.Provider>
   );
@@ -169,7 +169,7 @@ export function InternationalPage() {
           <ContentPage source={catalog.international} />
         </View>
       )}
-      article={({ id, news }) => <ArticleRoute source={catalog.international} id={id} news={news} />}
+      article={({ id, news }) => <ArticleScreen source={catalog.international} id={id} news={news} />}
     />
   );
 }

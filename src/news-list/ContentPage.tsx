@@ -13,7 +13,6 @@ import type { FeedSource } from '../feeds/catalog';
 import type { News } from '../feeds/news';
 import type { SectionNavigation } from '../navigation';
 import { AdBanner, initializeAds } from '../ads/ads';
-import { preloadArticleBody } from '../article/ArticleBody';
 import { feedText } from '../platform/fonts';
 import { getBannerAdId } from '../ads/adUnits';
 import { hasBannerAbove } from '../ads/banners';
@@ -32,14 +31,8 @@ function noticeFor(outcome: FeedOutcome, rows: number): string | null {
 }
 
 /** One source's news list. Its data comes from useFeed; the page only draws it. */
-// Once a list is up, an article is what the reader may open next.
-function afterFirstLoad(): void {
-  initializeAds();
-  preloadArticleBody();
-}
-
 export function ContentPage({ source }: { source: FeedSource }) {
-  const feed = useFeed(source, { onFirstLoad: afterFirstLoad });
+  const feed = useFeed(source, { onFirstLoad: initializeAds });
   const navigation = useNavigation<SectionNavigation>();
   const pageRef = useRef<View>(null);
   const keys = useMemo(() => rowKeys(feed.news), [feed.news]);

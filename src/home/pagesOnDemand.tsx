@@ -1,0 +1,69 @@
+// Web twin of pagesOnDemand.native.tsx. The article page with its renderer and
+// the HTML parser under it, the settings screen and the information pages are
+// a quarter of the app's code and no part of the first screen: the browser
+// fetches them in chunks of their own, ahead of the first tap once the page is
+// idle, or on it.
+import { useNavigation } from '@react-navigation/native';
+import type { ComponentProps, ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { onDemand } from '../components/onDemand';
+import { loadHtmlParser } from '../feeds/htmlParser';
+import { colors } from '../theme';
+import { LIST_LINK, UNREAD_NOTICE } from './articleTexts';
+import type { ArticleRoute } from './laterPages';
+
+export const PAGE_FAILED_NOTICE = "Couldn't load this page. Check the connection and try again.";
+export const BACK_LINK = 'Go back';
+
+const laterPages = () => import('./laterPages');
+
+// The settings screen sits in the home page, over which the others lie: they go back to it.
+function NotLoaded({ notice, link }: { notice: string; link?: string }) {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.page} testID="page-not-loaded">
+      <Text style={styles.notice} accessibilityRole="alert">
+        {notice}
+      </Text>
+      {link ? (
+        <Pressable accessibilityRole="link" onPress={navigation.goBack} style={styles.link}>
+          <Text style={styles.linkText}>{link}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export const ArticleScreen = onDemand<ComponentProps<typeof ArticleRoute>>(
+  async () => {
+    const [{ ArticleRoute: route }] = await Promise.all([laterPages(), loadHtmlParser()]);
+    return route;
+  },
+  () => <NotLoaded notice={UNREAD_NOTICE} link={LIST_LINK} />,
+);
+
+type PageName = 'SettingsScreen' | 'AboutPage' | 'DisclaimerPage' | 'FaqsPage';
+
+const settingsPage = (name: PageName, link?: string) =>
+  onDemand<object>(
+    async () => (await laterPages())[name] as ComponentType<object>,
+    () => <NotLoaded notice={PAGE_FAILED_NOTICE} link={link} />,
+  );
+
+export const SettingsScreen = settingsPage('SettingsScreen');
+export const AboutPage = settingsPage('AboutPage', BACK_LINK);
+export const DisclaimerPage = settingsPage('DisclaimerPage', BACK_LINK);
+export const FaqsPage = settingsPage('FaqsPage', BACK_LINK);
+
+export function preloadPages(): void {
+  ArticleScreen.preload();
+  SettingsScreen.preload();
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  notice: { color: colors.published, fontSize: 15, textAlign: 'center', paddingHorizontal: 24, paddingTop: 32, paddingBottom: 16 },
+  link: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  linkText: { color: colors.readableBlue, fontSize: 15, fontWeight: 'bold' },
+});

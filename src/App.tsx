@@ -1,10 +1,10 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NoticeHost } from './components/Notice';
 import type { RootStackParamList } from './navigation';
 import { loadFonts } from './platform/fonts';
 import { preparePage } from './platform/page';
+import { SafeAreaProvider } from './platform/safeArea';
 import { HomePage } from './home/HomePage';
 import { AboutPage, DisclaimerPage, FaqsPage } from './home/pagesOnDemand';
 import { documentTitle, linking } from './home/linking';

@@ -1,7 +1,7 @@
 import { IconButton } from './IconButton';
 import { createContext, useContext, type ReactNode } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from '../platform/safeArea';
 
 import { columnStyle } from './layout';
 import { useLayoutMode } from './useLayoutMode';

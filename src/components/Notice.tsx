@@ -1,6 +1,6 @@
 import { useContext, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from '../platform/safeArea';
 
 // A short toast for the few things the app tells the user itself
 // (the web build's "copied" after a share). One host sits at the app root.

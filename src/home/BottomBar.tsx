@@ -1,7 +1,7 @@
 import MaterialIcons from '../components/MaterialIcons';
 import { useRef, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from '../platform/safeArea';
 
 import { columnStyle } from '../components/layout';
 import { useLayoutMode } from '../components/useLayoutMode';

@@ -2,18 +2,18 @@
 // text in the icon font, which this module declares to the page: no font loader
 // in the bundle, and no icon drawn twice, empty and then again once the font
 // has come.
-import { Asset } from 'expo-asset';
 import { Text, type TextProps } from 'react-native';
 
+import { cssAssetAddress } from '../platform/assetAddress';
 import { reportError } from '../platform/errors';
 import { glyphMap, ICON_FAMILY, type IconName } from './iconGlyphs';
 
-const iconFont: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
+const iconFont: unknown = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
 
 function declareIconFont(): void {
   if (typeof document === 'undefined') return;
   try {
-    const address = Asset.fromModule(iconFont).uri.replace(/["\\\n\r]/g, encodeURIComponent);
+    const address = cssAssetAddress(iconFont);
     const style = document.createElement('style');
     // An icon shows nothing until its font is here, rather than a box.
     style.textContent = `@font-face{font-family:${ICON_FAMILY};src:url("${address}") format("truetype");font-display:block;}`;

@@ -1,12 +1,11 @@
 // The browser twin, named by file: the preset resolves './fonts' to the native one.
-jest.mock('expo-asset', () => ({
-  Asset: {
-    // The dev server's asset addresses come percent-encoded.
-    fromModule: (font: unknown) => ({ uri: `/assets/?unstable_path=.%2Fassets%2Ffonts/${String(font)}"x.woff2` }),
-  },
-}));
-jest.mock('../../assets/fonts/jomolhari-tibetan-400-normal.woff2', () => 'jomolhari', { virtual: true });
-jest.mock('../../assets/fonts/noto-serif-tibetan-tibetan-400-normal.woff2', () => 'noto', { virtual: true });
+// On the web an asset module is its address; the dev server's come percent-encoded.
+jest.mock('../../assets/fonts/jomolhari-tibetan-400-normal.woff2', () => '/assets/?unstable_path=.%2Fassets%2Ffonts/jomolhari"x.woff2', {
+  virtual: true,
+});
+jest.mock('../../assets/fonts/noto-serif-tibetan-tibetan-400-normal.woff2', () => '/assets/?unstable_path=.%2Fassets%2Ffonts/noto"x.woff2', {
+  virtual: true,
+});
 
 const { loadFonts } = jest.requireActual<typeof import('./fonts')>('./fonts.ts');
 

@@ -2,12 +2,12 @@
 // Dzongkha texts get Jomolhari (OFL, in assets/fonts), and Noto Serif Tibetan
 // (OFL) for the few Tibetan letters and signs Jomolhari lacks (KKA, RRA, the
 // svasti signs, …). The second face is fetched only when a text needs it.
-import { Asset } from 'expo-asset';
 import type { TextStyle } from 'react-native';
 
 import tibetanFont from '../../assets/fonts/jomolhari-tibetan-400-normal.woff2';
 import tibetanFallbackFont from '../../assets/fonts/noto-serif-tibetan-tibetan-400-normal.woff2';
 
+import { cssAssetAddress } from './assetAddress';
 import { reportError } from './errors';
 
 const TIBETAN_FAMILY = 'NuvroTibetan';
@@ -15,11 +15,8 @@ const TIBETAN_FAMILY = 'NuvroTibetan';
 export function loadFonts(): void {
   if (typeof document === 'undefined') return;
   try {
-    // The asset address is a URL already (the dev server's is percent-encoded): only
-    // what could end the CSS string is escaped, not the whole address again.
-    const address = (font: number) => Asset.fromModule(font).uri.replace(/["\\\n\r]/g, encodeURIComponent);
-    const face = (font: number, sizeAdjust: string) =>
-      `@font-face{font-family:${TIBETAN_FAMILY};src:url("${address(font)}") format("woff2");` +
+    const face = (font: unknown, sizeAdjust: string) =>
+      `@font-face{font-family:${TIBETAN_FAMILY};src:url("${cssAssetAddress(font)}") format("woff2");` +
       `unicode-range:U+0F00-0FFF;size-adjust:${sizeAdjust};font-display:swap;}`;
     const style = document.createElement('style');
     // Of two faces for the same characters the later one is tried first.

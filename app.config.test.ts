@@ -1,4 +1,4 @@
-import { readFeedApiKey, readFeedServiceOrigin, readSettings } from './app.config';
+import { readFeedApiKey, readFeedServiceOrigin, readFeedTimeout, readSettings } from './app.config';
 
 const KEY = 'a'.repeat(20) + '0123456789abcdefghij';
 
@@ -42,6 +42,18 @@ describe('build settings', () => {
       expect(() => readFeedServiceOrigin(value)).toThrow('NUVRO_FEED_SERVICE');
     },
   );
+
+  it.each([
+    [undefined, 20_000],
+    ['', 20_000],
+    ['5000', 5000],
+  ])('takes the feed time-out %j as %i ms', (value, ms) => {
+    expect(readFeedTimeout(value)).toBe(ms);
+  });
+
+  it.each(['0', '-1', '2.5', '20s', ' 20000', '1e4', '99999999999999999999'])('refuses the feed time-out %j', (value) => {
+    expect(() => readFeedTimeout(value)).toThrow('NUVRO_FEED_TIMEOUT_MS');
+  });
 
   it('derives the store listing from the application identifier', () => {
     const settings = readSettings();

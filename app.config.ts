@@ -1,4 +1,18 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { require as requireTypeScript } from 'tsx/cjs/api';
+
+// The key's form and the default hosts are the wire contract's, shared with our
+// service. Expo compiles this file alone, and Node cannot load TypeScript by
+// itself: where no runner compiles the import (jest does), tsx loads it.
+function wireContract(): typeof import('./wire/feedApi') {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('./wire/feedApi');
+  } catch {
+    return requireTypeScript('./wire/feedApi.ts', __filename);
+  }
+}
+const { ACCOUNT_KEY_FORM, DEFAULT_PUBLISHER_HOSTS, isAccountKey } = wireContract();
 
 // Every value the build needs comes from the environment, so deployments
 // change hosts, identifiers and keys without touching code.
@@ -22,9 +36,9 @@ export function readFeedApiKey(value: string | undefined): string {
     }
     return '';
   }
-  if (!/^[a-z0-9]{40}$/.test(value)) {
+  if (!isAccountKey(value)) {
     // The value itself is never echoed: it is a secret even when malformed.
-    throw new Error(`${KEY_VARIABLE} must be 40 lowercase ASCII letters and digits.`);
+    throw new Error(`${KEY_VARIABLE} must be ${ACCOUNT_KEY_FORM}.`);
   }
   return value;
 }
@@ -48,21 +62,35 @@ export function readFeedServiceOrigin(value: string): string {
   return url.origin;
 }
 
+const TIMEOUT_VARIABLE = 'NUVRO_FEED_TIMEOUT_MS';
+const DEFAULT_FEED_TIMEOUT_MS = 20_000;
+
+/** How long a feed request may take, in milliseconds, before its list shows the failure notice. */
+export function readFeedTimeout(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_FEED_TIMEOUT_MS;
+  const ms = /^[0-9]+$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(ms) || ms <= 0) {
+    throw new Error(`${TIMEOUT_VARIABLE} must be a whole number of milliseconds above 0, such as ${DEFAULT_FEED_TIMEOUT_MS}.`);
+  }
+  return ms;
+}
+
 export function readSettings() {
   const applicationId = env('NUVRO_APP_ID', 'com.orvanta.nuvro');
   return {
     feedService: {
       origin: readFeedServiceOrigin(env(SERVICE_VARIABLE, 'https://feeds.example.org')),
       apiKey: readFeedApiKey(process.env[KEY_VARIABLE]),
+      timeoutMs: readFeedTimeout(process.env[TIMEOUT_VARIABLE]),
     },
     publisherHosts: {
-      bbs: env('NUVRO_HOST_BBS', 'www.bbs.bt'),
-      businessBhutan: env('NUVRO_HOST_BUSINESS_BHUTAN', 'businessbhutan.bt'),
-      dailyBhutan: env('NUVRO_HOST_DAILY_BHUTAN', 'www.dailybhutan.com'),
-      kuensel: env('NUVRO_HOST_KUENSEL', 'kuenselonline.com'),
-      theBhutanese: env('NUVRO_HOST_THE_BHUTANESE', 'thebhutanese.bt'),
-      kuenselDzongkha: env('NUVRO_HOST_KUENSEL_DZONGKHA', 'www.dzkuensel.bt'),
-      googleNews: env('NUVRO_HOST_GOOGLE_NEWS', 'news.google.com'),
+      bbs: env('NUVRO_HOST_BBS', DEFAULT_PUBLISHER_HOSTS.bbs),
+      businessBhutan: env('NUVRO_HOST_BUSINESS_BHUTAN', DEFAULT_PUBLISHER_HOSTS.businessBhutan),
+      dailyBhutan: env('NUVRO_HOST_DAILY_BHUTAN', DEFAULT_PUBLISHER_HOSTS.dailyBhutan),
+      kuensel: env('NUVRO_HOST_KUENSEL', DEFAULT_PUBLISHER_HOSTS.kuensel),
+      theBhutanese: env('NUVRO_HOST_THE_BHUTANESE', DEFAULT_PUBLISHER_HOSTS.theBhutanese),
+      kuenselDzongkha: env('NUVRO_HOST_KUENSEL_DZONGKHA', DEFAULT_PUBLISHER_HOSTS.kuenselDzongkha),
+      googleNews: env('NUVRO_HOST_GOOGLE_NEWS', DEFAULT_PUBLISHER_HOSTS.googleNews),
     },
     // Defaults are AdMob's published sample identifiers, which serve test ads only.
     admob: {
@@ -83,6 +111,10 @@ export function readSettings() {
 }
 
 export type NuvroSettings = ReturnType<typeof readSettings>;
+
+// Push messages on Android: the white "N" that scripts/make-logo.mjs draws, tinted
+// with the header's red.
+const NOTIFICATION_ICON = { icons: './assets/notification-icon', color: '#F44336' };
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const nuvro = readSettings();
@@ -106,7 +138,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       ['react-native-google-mobile-ads', { androidAppId: nuvro.admob.androidAppId, iosAppId: nuvro.admob.iosAppId }],
       '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
+      ['@react-native-firebase/messaging', { android: { notificationIcon: NOTIFICATION_ICON.icons, notificationColor: NOTIFICATION_ICON.color } }],
+      // The resources the messaging plugin's meta-data names.
+      ['./plugins/withNotificationIcon', NOTIFICATION_ICON],
       // Runs before the Firebase plugin's own file checks, to name the variable to set.
       './plugins/withGoogleServicesCheck',
       './plugins/withLinkQueries',

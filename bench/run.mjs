@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-const benches = ['feeds.mjs', 'service.mjs', 'web.mjs'];
+const benches = ['feeds.mjs', 'render.mjs', 'service.mjs', 'web.mjs', 'lighthouse.mjs'];
 let failed = false;
 for (const name of benches) {
   const file = fileURLToPath(new URL(name, import.meta.url));

@@ -30,6 +30,7 @@ import {
   waitForListInPlace,
 } from './lib/app.mjs';
 import { ARTIFACTS, newPhonePage, PHONE, recordFeedRequests, renderedFonts, screenshot, touchDrag } from './lib/browser.mjs';
+import { BUNDLED_TIBETAN_FAMILIES, journeyFontEnv, missingGlyphs } from './lib/fonts.mjs';
 import { cleanup, onCleanup } from './lib/procs.mjs';
 import { startStack } from './lib/stack.mjs';
 
@@ -44,7 +45,8 @@ const SETTINGS = {
 };
 const STORE_LISTING = `http://${SETTINGS.NUVRO_STORE_HOST}/store/apps/details?id=${SETTINGS.NUVRO_APP_ID}`;
 const JOURNEY = { timeout: 90_000 };
-const TIBETAN_FONT = /jomolhari|tibetan|kailasa|himalaya|dzongkha|uchen/i;
+// Tibetan text must come from the app's own faces, never from a font of the machine.
+const bundledTibetan = (font) => font.isCustomFont && BUNDLED_TIBETAN_FAMILIES.includes(font.familyName);
 
 let stack;
 let browser;
@@ -52,7 +54,7 @@ let browser;
 before(async () => {
   rmSync(ARTIFACTS, { recursive: true, force: true });
   stack = await startStack({ env: SETTINGS, log: (line) => console.log(`# ${line}`) });
-  browser = await launchChromium();
+  browser = await launchChromium({ env: journeyFontEnv(stack.dir) });
   onCleanup(() => browser.close());
 }, { timeout: 240_000 });
 
@@ -160,7 +162,7 @@ test('2. every section and tab shows its own source; Dzongkha in Tibetan script;
     if (i > 0) await tab.tap();
     await assertRowsOf(page, DZONGKHA_SOURCES[i]);
     assert.ok(await tabSelected(tab), `Dzongkha tab ${i + 1} selected`);
-    // Drawn with a font that has Tibetan glyphs, not with boxes from a fallback.
+    // Drawn with the bundled Tibetan faces, not with boxes from a fallback.
     const title = page.locator('[data-testid="news-row"]').filter({ visible: true }).first().locator('[dir="auto"]').first();
     for (const [what, node] of [
       ['tab label', tab.locator('[dir="auto"]').first()],
@@ -169,15 +171,18 @@ test('2. every section and tab shows its own source; Dzongkha in Tibetan script;
       const text = await node.textContent();
       const others = [...text].filter((char) => char < '\u0F00' || char > '\u0FFF').length;
       const fonts = await renderedFonts(page, node);
-      const tibetan = fonts.filter((font) => TIBETAN_FONT.test(font.familyName));
-      const rest = fonts.filter((font) => !TIBETAN_FONT.test(font.familyName));
+      const tibetan = fonts.filter(bundledTibetan);
+      const rest = fonts.filter((font) => !bundledTibetan(font));
       const drawn = fonts.map((font) => `${font.familyName} (${font.glyphCount})`).join(', ');
       assert.ok(tibetan.length > 0, `Dzongkha ${what} drawn with ${drawn}`);
-      // Spaces may come from the text font; every Tibetan letter must come from a Tibetan one.
+      // Spaces may come from the text font; every Tibetan letter must come from a bundled face.
       assert.ok(rest.reduce((sum, font) => sum + font.glyphCount, 0) <= others, `Dzongkha ${what} drawn with ${drawn}`);
     }
     await screenshot(page, `dzongkha-${DZONGKHA_SOURCES[i]}`);
   }
+  // Any Tibetan character a feed may bring, in the labels' fonts: none drawn as a box.
+  const label = sourceTab(page, DZONGKHA_TABS[0]).locator('[dir="auto"]').first();
+  assert.deepEqual(await missingGlyphs(label), [], 'Tibetan characters without a glyph in the bundled faces');
 
   await sectionItem(page, 'International').tap();
   assert.equal(await selectedSection(page), 'International');

@@ -2,6 +2,7 @@
 import plist from '@expo/plist';
 import { XMLParser } from 'fast-xml-parser';
 import { mkdtempSync, readdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { PNG } from 'pngjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -63,6 +64,39 @@ describe('generated Android project', () => {
         list(intent.data).some((data) => data['android:scheme'] === scheme),
     );
     expect(matching).toHaveLength(1);
+  });
+
+  it('names a notification icon and colour for push messages, and prebuild no longer warns', () => {
+    const metaData = list((readManifest().application as Node)['meta-data']);
+    const value = (name: string) => metaData.find((item) => item['android:name'] === name)?.['android:resource'];
+    expect(value('com.google.firebase.messaging.default_notification_icon')).toBe('@drawable/notification_icon');
+    expect(value('com.google.firebase.messaging.default_notification_color')).toBe('@color/notification_icon_color');
+    const colors = readFileSync(join(run.dir, 'android/app/src/main/res/values/colors.xml'), 'utf8');
+    expect(colors).toMatch(/<color name="notification_icon_color">#F44336<\/color>/);
+    expect(run.output).not.toMatch(/notification icon/i);
+  });
+
+  // Android draws a small notification icon from its alpha alone: any colour shows as a white blot.
+  it.each([
+    ['mdpi', 24],
+    ['hdpi', 36],
+    ['xhdpi', 48],
+    ['xxhdpi', 72],
+    ['xxxhdpi', 96],
+  ])('has a white-on-transparent %s notification icon of %i px', (density, side) => {
+    const icon = PNG.sync.read(readFileSync(join(run.dir, `android/app/src/main/res/drawable-${density}/notification_icon.png`)));
+    expect([icon.width, icon.height]).toEqual([side, side]);
+    let ink = 0;
+    let coloured = 0;
+    for (let i = 0; i < icon.data.length; i += 4) {
+      if (icon.data[i + 3] === 0) continue;
+      ink += 1;
+      if (icon.data[i] !== 255 || icon.data[i + 1] !== 255 || icon.data[i + 2] !== 255) coloured += 1;
+    }
+    expect(coloured).toBe(0);
+    // Something is drawn, and it leaves transparent room around it.
+    expect(ink).toBeGreaterThan(side * side * 0.1);
+    expect(ink).toBeLessThan(side * side * 0.6);
   });
 
   it('gets the Firebase services file named by the build settings', () => {

@@ -17,6 +17,7 @@ import { decodeFeed } from './charset';
 import { FeedError, parseFeed, type FeedItem, type ParsedFeed } from './feed';
 import type { ServiceSettings } from './settings';
 import { checkTarget, fetchUpstream, UpstreamError } from './upstream';
+import { createWebApp } from './webApp';
 
 const ORDER_FIELDS = new Set<string>(FEED_API_ORDER_FIELDS);
 const ORDER_DIRECTIONS = new Set<string>(FEED_API_ORDER_DIRECTIONS);
@@ -227,6 +228,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
   const isKnownKey = keyChecker(settings.apiKeys);
   const overLimit = rateLimiter(settings.rateLimitPerMinute, now);
   const anyOrigin = settings.corsOrigins.includes('*');
+  const webApp = settings.webRoot ? createWebApp(settings.webRoot, [FEED_API_PATH, '/healthz']) : null;
 
   async function load(feedUrl: URL, stale: CachedFeed | undefined): Promise<LoadedFeed | 'unchanged' | 'failed'> {
     return limited(async () => {
@@ -305,6 +307,11 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse, record: LogRecord): Promise<void> {
+    const page = await webApp?.(request, response);
+    if (page) {
+      Object.assign(record, page);
+      return;
+    }
     corsHeaders(request, response);
     const method = request.method ?? 'GET';
     let url: URL;

@@ -1,4 +1,7 @@
 // Every setting comes from the environment, so one build runs anywhere.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import { ACCOUNT_KEY_FORM, DEFAULT_PUBLISHER_HOSTS, isAccountKey } from '../wire/feedApi';
 
 export interface ServiceSettings {
@@ -24,6 +27,8 @@ export interface ServiceSettings {
   corsOrigins: string[];
   /** Loopback address:port pairs exempt from the public-address rule; for local test publishers only. */
   loopbackUpstreams: string[];
+  /** Folder of the app's finished web build to serve from this origin; none when unset. */
+  webRoot?: string;
 }
 
 export class SettingsError extends Error {}
@@ -94,6 +99,11 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     }
   }
 
+  const webRoot = env.NUVRO_SERVICE_WEB_ROOT?.trim() || undefined;
+  if (webRoot !== undefined && !existsSync(path.join(webRoot, 'index.html'))) {
+    throw new SettingsError('NUVRO_SERVICE_WEB_ROOT must be the folder of a web build (made by npm run build:web), with its index.html.');
+  }
+
   return {
     host: env.NUVRO_SERVICE_HOST?.trim() || '127.0.0.1',
     port: integer(env, 'NUVRO_SERVICE_PORT', 8787, 0, 65535),
@@ -112,5 +122,6 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     loopbackUpstreams: listOf(env.NUVRO_SERVICE_LOOPBACK_UPSTREAMS).map((entry) =>
       loopbackEntry('NUVRO_SERVICE_LOOPBACK_UPSTREAMS', entry),
     ),
+    webRoot,
   };
 }

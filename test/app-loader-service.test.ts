@@ -10,7 +10,7 @@ import {
   type Service,
 } from '../server/__fixtures__/harness';
 import { buildCatalog, type Catalog } from '../src/feeds/catalog';
-import { comingNews } from '../src/feeds/loader';
+import { loadFeed } from '../src/feeds/loader';
 
 let publisher: Publisher;
 let service: Service;
@@ -37,7 +37,7 @@ afterAll(async () => {
   await publisher.close();
 });
 
-const load = (feedUrl: string, excludeTitleText = '') => comingNews(feedUrl, excludeTitleText, (url) => fetch(url));
+const load = async (feedUrl: string, excludeTitleText = '') => (await loadFeed(feedUrl, excludeTitleText, (url) => fetch(url))).news;
 
 it('delivers both Dzongkha feeds with their Tibetan script intact', async () => {
   const [bbs, kuensel] = await Promise.all(catalog.dzongkha.map((source) => load(source.feedUrl, source.excludeTitleText)));

@@ -13,13 +13,13 @@ export function freshKey() {
   return Array.from(randomBytes(40), (byte) => alphabet[byte % alphabet.length]).join('');
 }
 
-export async function startService({ publishers, certFile, cacheTtlSeconds = 0, key = freshKey() }) {
+export async function startService({ publishers, certFile, cacheTtlSeconds = 0, key = freshKey(), port = 0, env = {} }) {
   const child = startProcess(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     name: 'feed service',
     env: {
       NUVRO_SERVICE_HOST: '127.0.0.1',
-      NUVRO_SERVICE_PORT: '0',
+      NUVRO_SERVICE_PORT: String(port),
       NUVRO_SERVICE_API_KEYS: key,
       NUVRO_SERVICE_ALLOWED_HOSTS: publishers.addresses.join(','),
       NUVRO_SERVICE_LOOPBACK_UPSTREAMS: publishers.addresses.join(','),
@@ -28,6 +28,7 @@ export async function startService({ publishers, certFile, cacheTtlSeconds = 0, 
       NUVRO_SERVICE_UPSTREAM_TIMEOUT: '5',
       // Lets the service, and only the service, trust the https publishers' loopback certificate.
       NODE_EXTRA_CA_CERTS: certFile,
+      ...env,
     },
   });
   const origin = await waitForLine(child, (line) => {

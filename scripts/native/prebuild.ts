@@ -1,15 +1,16 @@
 // Generates the native projects into a throwaway folder, so the config plugins
 // can be checked without Android or iOS tooling and without touching the repo.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+
+import { projectRoot, runExpo } from './expoCli';
 
 // The template bundled with our expo release belongs to the next SDK.
 export const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 
-const projectRoot = resolve(__dirname, '..', '..');
-const PROJECT_FILES = ['app.config.ts', 'package.json', 'tsconfig.json', 'plugins', 'assets'];
+const PROJECT_FILES = ['app.config.ts', 'wire', 'package.json', 'tsconfig.json', 'plugins', 'assets'];
 
 /** The template tarball, packed once into a shared cache folder. */
 export function templateTarball(): string {
@@ -47,22 +48,7 @@ export async function prebuild(env: Record<string, string>, platforms: 'all' | '
   }
   symlinkSync(join(projectRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
 
-  const childEnv = { ...process.env };
-  for (const key of Object.keys(childEnv)) {
-    if (key.startsWith('NUVRO_') || key.startsWith('__NUVRO_')) delete childEnv[key];
-  }
-  Object.assign(childEnv, { CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...env });
-
-  const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
-  const args = [cli, 'prebuild', '--no-install', '--platform', platforms, '--template', tarball];
-  const child = spawn(process.execPath, args, { cwd: dir, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const status = await new Promise<number | null>((done, fail) => {
-    child.on('error', fail);
-    child.on('close', done);
-  });
+  const { status, output } = await runExpo(['prebuild', '--no-install', '--platform', platforms, '--template', tarball], { cwd: dir, env });
   return { dir, status, output, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { config } from '../config';
-import { getAdMobAppId, getBannerAdId } from './adUnits';
+import { getBannerAdId } from './adUnits';
 
 const { admob } = config;
 
@@ -9,14 +9,13 @@ describe('ad unit ids', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it.each([
-    ['ios', admob.iosBannerId, admob.iosAppId],
-    ['android', admob.androidBannerId, admob.androidAppId],
-    ['web', undefined, undefined],
-    ['windows', undefined, undefined],
-  ] as const)('on %s hands out that platform\'s identifiers', (os, bannerId, appId) => {
+    ['ios', admob.iosBannerId],
+    ['android', admob.androidBannerId],
+    ['web', undefined],
+    ['windows', undefined],
+  ] as const)("on %s hands out that platform's banner id", (os, bannerId) => {
     jest.replaceProperty(Platform, 'OS', os);
     expect(getBannerAdId()).toBe(bannerId);
-    expect(getAdMobAppId()).toBe(appId);
   });
 
   // Otherwise a swapped pair would pass the table above.

@@ -25,7 +25,7 @@ describe('initializeAds', () => {
     const restore = setErrorSink((line) => errors.push(line));
     try {
       initialize.mockClear().mockReturnValueOnce(Promise.reject(new Error('no network')));
-      expect(initializeAds('ca-app-pub-1~2')).toBeUndefined();
+      expect(initializeAds()).toBeUndefined();
       expect(initialize).toHaveBeenCalledTimes(1);
       await flush();
       expect(errors).toEqual([expect.stringContaining('no network')]);

@@ -3,15 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import mobileAds, { BannerAd, BannerAdSize } from 'react-native-google-mobile-ads';
 
 import { reportError } from '../platform/errors';
-
-export const LARGE_BANNER = { width: 320, height: 100 } as const;
+import { LARGE_BANNER } from './banners';
 
 /**
  * Sends the initialise request without waiting for it. The SDK reads the app
- * id from the native project (set by the config plugin), so it is not passed on.
+ * id of its platform from the native project, where the config plugin put it.
  */
-export function initializeAds(appId: string | undefined): void {
-  void appId;
+export function initializeAds(): void {
   try {
     mobileAds()
       .initialize()

@@ -1,11 +1,9 @@
 // Web twin of ads.native.tsx: no ads client in the browser, but the same 320 × 100 box.
 import { StyleSheet, View } from 'react-native';
 
-export const LARGE_BANNER = { width: 320, height: 100 } as const;
+import { LARGE_BANNER } from './banners';
 
-export function initializeAds(appId: string | undefined): void {
-  void appId;
-}
+export function initializeAds(): void {}
 
 export function AdBanner({ unitId }: { unitId: string | undefined }) {
   void unitId;

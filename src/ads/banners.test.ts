@@ -1,4 +1,4 @@
-import { bannerCount, hasBannerAbove } from './banners';
+import { hasBannerAbove } from './banners';
 
 describe('banner positions', () => {
   it('stand above rows 3, 6, 9, … and never above row 0', () => {
@@ -13,7 +13,6 @@ describe('banner positions', () => {
     [10, 3],
     [50, 16],
   ])('a list of %i records shows %i banners', (rows, banners) => {
-    expect(bannerCount(rows)).toBe(banners);
     expect(Array.from({ length: rows }, (_, i) => i).filter(hasBannerAbove)).toHaveLength(banners);
   });
 });

@@ -1,8 +1,7 @@
+/** AdMob's large banner, the only size the app shows: rows keep this box with or without an ad. */
+export const LARGE_BANNER = { width: 320, height: 100 } as const;
+
 /** A banner stands above every row whose position is a positive multiple of three. */
 export function hasBannerAbove(position: number): boolean {
   return position > 0 && position % 3 === 0;
-}
-
-export function bannerCount(rows: number): number {
-  return rows > 0 ? Math.floor((rows - 1) / 3) : 0;
 }

@@ -1,5 +1,5 @@
 import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
-import { Linking, View } from 'react-native';
+import { Linking } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { News } from '../feeds/news';
@@ -52,18 +52,19 @@ const textOf = (node: unknown): string => {
 const hostChildren = (node: ReactTestInstance): (ReactTestInstance | string)[] =>
   node.children.flatMap((child) => (typeof child === 'string' || typeof child.type === 'string' ? [child] : hostChildren(child)));
 
-// One line per child of the page's column: a gap's height, a text, or a part's test id.
+// What the page's column shows, top to bottom: a text, or a part's test id.
+// Spacing is left out: only what a reader sees, and its order.
 function describeColumn(): string[] {
   const column = screen.getByTestId('article-column');
-  return hostChildren(column).map((child) => {
-    if (typeof child === 'string') return child;
-    const { testID, style } = child.props as { testID?: string; style?: { height?: number } };
-    if (testID) return testID;
+  return hostChildren(column).flatMap((child) => {
+    if (typeof child === 'string') return [child];
+    const { testID } = child.props as { testID?: string };
+    if (testID) return [testID];
     const parts = hostChildren(child);
-    if (parts.length === 0 && style?.height !== undefined) return `gap ${style.height}`;
+    if (parts.length === 0) return [];
     const [first, second] = parts.map((c) => (typeof c === 'string' ? {} : (c.props as { testID?: string })));
-    if (second?.testID === 'article-share') return `${textOf(parts[0])} [Share]`;
-    return first?.testID ?? textOf(child);
+    if (second?.testID === 'article-share') return [`${textOf(parts[0])} [Share]`];
+    return [first?.testID ?? textOf(child)];
   });
 }
 
@@ -74,24 +75,16 @@ beforeEach(() => {
 });
 
 describe('ArticlePage', () => {
-  it('draws the top bar and the fifteen children in order', async () => {
+  it('draws the top bar, then the article from headline to source link', async () => {
     const onBack = await renderPage(article(), true);
     expect(describeColumn()).toEqual([
-      'gap 15',
       'Paro festival opens',
-      'gap 10',
       'Published : Tue, 02 Jan 2024 10:00:00 +0600 [Share]',
-      'gap 20',
       'html-view',
-      'gap 15',
       'ad-banner:ios-banner',
-      'gap 15',
       'Categories : Culture, Paro',
-      'gap 15',
       'Link to the Source',
-      'gap 15',
       'article-source-link',
-      'gap 15',
     ]);
     expect(screen.getByRole('heading', { name: 'Paro festival opens' })).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -137,21 +130,15 @@ describe('ArticlePage', () => {
     expect(Linking.canOpenURL).not.toHaveBeenCalled();
   });
 
-  it('shares the same text as the row, anchored to the page rather than the button', async () => {
-    const pageBox = [0, 0, 390, 760];
-    const otherBox = [326, 140, 48, 48];
-    jest.spyOn(View.prototype as unknown as { measureInWindow: (cb: (...box: number[]) => void) => void }, 'measureInWindow').mockImplementation(
-      function (this: { props: { testID?: string } }, callback) {
-        callback(...(this.props.testID === 'article-page' ? pageBox : otherBox));
-      },
-    );
+  it('opens the share sheet at once with the same text as the row, anchored to the page rather than the button', async () => {
     const news = article();
     await renderPage(news);
-    await fireEvent.press(screen.getByRole('button', { name: 'Share' }));
-
+    const press = fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    // Nothing is awaited before the sheet is asked for.
     expect(share).toHaveBeenCalledTimes(1);
+    await press;
     const request = jest.mocked(share).mock.calls[0][0];
-    expect(request.anchor).toEqual({ x: 0, y: 0, width: 390, height: 760 });
+    expect((request.anchor as unknown as { props: { testID?: string } }).props.testID).toBe('article-page');
     expect({ text: request.text, subject: request.subject }).toEqual(shareContent(news, STORE));
 
     // A row shares through the same door with its list page.

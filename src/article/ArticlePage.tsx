@@ -54,7 +54,7 @@ export function ArticlePage({ news, useGuidAsSourceLink, onBack }: ArticlePagePr
               <IconButton icon="share" color={colors.shareBlue} label="Share" onPress={onShare} style={styles.share} testID="article-share" />
             </View>
             <View style={{ height: 20 }} />
-            <HtmlView html={news.content} style={styles.content} onLinkPress={openSource} />
+            <HtmlView html={news.content} baseUrl={news.link} style={styles.content} onLinkPress={openSource} />
             <View style={{ height: 15 }} />
             <View style={styles.banner}>
               <AdBanner unitId={getBannerAdId()} />

@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Image, StyleSheet, useWindowDimensions } from 'react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Image, StyleSheet, useWindowDimensions, type TextStyle } from 'react-native';
 
 import { HtmlView } from './HtmlView';
 
@@ -65,5 +65,154 @@ describe('HtmlView', () => {
       expect(screen.queryByTestId('html-image')).toBeNull();
       expect(screen.getByText('Caption')).toBeTruthy();
     });
+  });
+});
+
+type Host = { type: unknown; children: (Host | string)[]; props: Record<string, unknown>; parent: Host | null };
+// The renderer lists composite components too; layout is what the host views draw.
+const hostParent = (node: unknown): Host | null => {
+  let parent = (node as Host).parent;
+  while (parent && typeof parent.type !== 'string') parent = parent.parent;
+  return parent;
+};
+const textIn = (node: Host): string => node.children.map((child) => (typeof child === 'string' ? child : textIn(child))).join('');
+const styleOf = (node: unknown): TextStyle => StyleSheet.flatten((node as Host).props.style as TextStyle) ?? {};
+
+describe('HtmlView with real publishers\' markup', () => {
+  it('keeps table rows together, header cells bold, and scrolls a wide table sideways', async () => {
+    await render(
+      <HtmlView
+        html={'<table><tr><th>Dzongkhag</th><th>2026</th></tr><tr><td>Punakha</td><td>17,890</td></tr><tr><td>Gasa</td><td>1,791</td></tr></table>'}
+        style={tileTitle}
+      />,
+    );
+    const rows = screen.getAllByTestId('html-table-row');
+    expect(rows.map((row) => within(row).getAllByText(/./).map((node) => textIn(node as unknown as Host)).filter((t, i, all) => all.indexOf(t) === i))).toEqual([
+      ['Dzongkhag', '2026'],
+      ['Punakha', '17,890'],
+      ['Gasa', '1,791'],
+    ]);
+    expect(styleOf(within(rows[0]).getAllByText('Dzongkhag').at(-1))).toMatchObject({ fontWeight: 'bold' });
+    expect(styleOf(within(rows[1]).getAllByText('Punakha').at(-1)).fontWeight).toBeUndefined();
+    // It fits the window; in a narrow column it scrolls, the article beside it does not.
+    expect(screen.queryByTestId('html-table-scroller')).toBeNull();
+    const heads = Array.from({ length: 6 }, (_, i) => `<th>Registered voters ${i}</th>`).join('');
+    const cells = Array.from({ length: 6 }, (_, i) => `<td>${i}</td>`).join('');
+    await render(<HtmlView html={`<table><tr>${heads}</tr><tr>${cells}</tr></table>`} style={tileTitle} />);
+    expect(screen.queryByTestId('html-table-scroller')).toBeNull();
+    await fireEvent(screen.getByTestId('html-table'), 'layout', { nativeEvent: { layout: { width: 358, height: 100, x: 0, y: 0 } } });
+    expect(screen.getByTestId('html-table-scroller').props.horizontal).toBe(true);
+    expect(StyleSheet.flatten(screen.getByTestId('html-table-grid').props.style).width).toBeGreaterThan(358);
+  });
+
+  it('stands in for embedded players with links that report their address, keeping the fallback', async () => {
+    const onLinkPress = jest.fn();
+    await render(
+      <HtmlView
+        html={
+          '<iframe src="https://www.youtube.com/embed/abc"></iframe>' +
+          '<video><source src="/clip.mp4">Cannot play. <a href="/clip.mp4">Download</a></video>' +
+          '<audio src="https://x.bt/bulletin.mp3"></audio>'
+        }
+        baseUrl="https://x.bt/news/story/"
+        style={tileTitle}
+        onLinkPress={onLinkPress}
+      />,
+    );
+    const [watchVideo, watchClip] = screen.getAllByText('▶ Watch the video');
+    await fireEvent.press(watchVideo);
+    await fireEvent.press(watchClip);
+    await fireEvent.press(screen.getByText('Listen'));
+    expect(onLinkPress.mock.calls).toEqual([['https://www.youtube.com/embed/abc'], ['https://x.bt/clip.mp4'], ['https://x.bt/bulletin.mp3']]);
+    expect(screen.getByText('Download')).toBeTruthy();
+    expect(screen.getAllByTestId('html-embed')).toHaveLength(3);
+  });
+
+  it('sets pre text as written, monospaced, in a sideways scroller; inline code monospaced', async () => {
+    await render(<HtmlView html={'<p>Run <code>jq</code>:</p><pre><code>{\n  "name":  "Punakha"\n}</code></pre>'} style={tileTitle} />);
+    const pre = screen.getByTestId('html-pre');
+    expect(pre.props.horizontal).toBe(true);
+    const [text] = within(pre).getAllByText(/name/);
+    expect(textIn(text as unknown as Host)).toBe('{\n  "name":  "Punakha"\n}');
+    expect(styleOf(text).fontFamily).toBe('Menlo');
+    expect(styleOf(screen.getByText('jq'))).toMatchObject({ fontFamily: 'Menlo' });
+  });
+
+  it('sets captions smaller and grey, close under their picture', async () => {
+    await render(
+      <HtmlView
+        html={'<figure><img src="https://x.bt/a.jpg" width="800" height="450"><figcaption>Voters in Punakha</figcaption></figure><p>Body</p>'}
+        style={tileTitle}
+      />,
+    );
+    const caption = screen.getByTestId('html-caption');
+    expect(styleOf(caption)).toMatchObject({ fontSize: 14, color: '#757575' });
+    expect(styleOf(hostParent(caption))).toMatchObject({ marginTop: 6 });
+    expect(styleOf(hostParent(screen.getByText('Body')))).toMatchObject({ marginTop: 14 });
+  });
+
+  it('keeps a small picture and an emoji inside their sentence', async () => {
+    await render(
+      <HtmlView
+        html={'<p>At Laya <img src="https://x.bt/i.png" width="24" height="14"> herders voted <img class="emoji" alt="🗳" src="https://s.w.org/e.svg">.</p>'}
+        style={tileTitle}
+      />,
+    );
+    const [sentence] = screen.getAllByText(/At Laya/);
+    expect(textIn(sentence as unknown as Host)).toBe('At Laya  herders voted 🗳.');
+    expect(styleOf(within(sentence).getByTestId('html-inline-image'))).toMatchObject({ width: 24, height: 14 });
+    expect(screen.queryByTestId('html-image')).toBeNull();
+  });
+
+  it('loads relative and srcset pictures from the article\'s site, at their styled width', async () => {
+    await render(
+      <HtmlView
+        html={
+          '<img src="/wp-content/a.jpg" width="100" height="50">' +
+          '<img src="b-800.jpg" srcset="b-800.jpg 800w, b-1600.jpg 1600w" width="800" height="450">' +
+          '<img src="https://x.bt/c.jpg" width="1024" height="768" style="width: 300px; height: auto">' +
+          '<img src="https://x.bt/d.jpg" width="1024" height="768" style="width: 5000px">'
+        }
+        baseUrl="https://www.kuenselonline.com/2026/06/story/"
+      />,
+    );
+    const images = screen.getAllByTestId('html-image');
+    expect(images.map((image) => (image.props.source as { uri: string }).uri)).toEqual([
+      'https://www.kuenselonline.com/wp-content/a.jpg',
+      // 750 wide at 2x wants 1,500 pixels.
+      'https://www.kuenselonline.com/2026/06/story/b-1600.jpg',
+      'https://x.bt/c.jpg',
+      'https://x.bt/d.jpg',
+    ]);
+    expect(styleOf(images[2])).toMatchObject({ width: 300, height: 225 });
+    expect(styleOf(images[3])).toMatchObject({ width: 750, height: 750 * 0.75 });
+  });
+
+  it('draws struck, raised, lowered, quoted and highlighted text, rules, definitions and small headings apart', async () => {
+    await render(
+      <HtmlView
+        html={
+          '<p>Turnout <del>79.2</del> <a href="https://x.bt/"><s>old</s></a> 4<sup>th</sup> CO<sub>2</sub> <q>festive</q> <mark>Friday</mark></p><hr>' +
+          '<dl><dt>EVM</dt><dd>A voting machine</dd></dl><h4>Four</h4><h5>Five</h5><h6>Six</h6>'
+        }
+        style={tileTitle}
+      />,
+    );
+    expect(styleOf(screen.getByText('79.2'))).toMatchObject({ textDecorationLine: 'line-through' });
+    expect(styleOf(screen.getByText('old'))).toMatchObject({ textDecorationLine: 'underline line-through', color: '#448AFF' });
+    // Phones cannot raise nested text: figures take their raised or lowered forms, the rest is smaller.
+    expect(styleOf(screen.getByText('th'))).toMatchObject({ fontSize: 12 });
+    expect(textIn(screen.getAllByText(/Turnout/)[0] as unknown as Host)).toContain('4th CO₂ “festive” Friday');
+    expect(styleOf(screen.getByText('Friday'))).toMatchObject({ backgroundColor: '#FFF176' });
+    expect(screen.getByTestId('html-rule')).toBeTruthy();
+    expect(styleOf(screen.getByText('EVM'))).toMatchObject({ fontWeight: 'bold' });
+    expect(styleOf(screen.getByTestId('html-description'))).toMatchObject({ paddingLeft: 24 });
+    const body = styleOf(screen.getAllByText(/Turnout/)[0]);
+    const looks = ['Four', 'Five', 'Six'].map((text) => {
+      const { fontSize, fontWeight, color, textTransform } = styleOf(screen.getByText(text));
+      return { fontSize, fontWeight, color, textTransform };
+    });
+    for (const look of looks) expect(look).not.toEqual({ fontSize: body.fontSize, fontWeight: body.fontWeight, color: body.color, textTransform: undefined });
+    expect(new Set(looks.map((look) => JSON.stringify(look))).size).toBe(3);
   });
 });

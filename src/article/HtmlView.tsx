@@ -1,7 +1,9 @@
-import { Fragment, useEffect, useMemo, useState } from 'react';
+import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Image,
+  PixelRatio,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -12,39 +14,68 @@ import {
 } from 'react-native';
 
 import { colors } from '../theme';
-import { htmlToBlocks, type Block, type ImageBlock, type Inline } from './blocks';
+import { htmlToBlocks, type Block, type EmbedBlock, type ImageBlock, type Inline, type TextRun } from './blocks';
+import { EMBED_LABELS } from './embeds';
+import { TableView } from './TableView';
+import { flowingText, monospace, preformattedText, scripted } from './textFlow';
 import { wordSpacing } from './wordSpacing';
 
 export const BLOCK_SPACING = 14;
 const DEFAULT_FONT_SIZE = 14;
-const HEADING_SCALE = { 1: 1.5, 2: 1.3, 3: 1.15, 4: 1, 5: 0.9, 6: 0.85 } as const;
+// A caption sits close under its picture or table.
+const CAPTION_GAP = 6;
+const HEADINGS: Record<1 | 2 | 3 | 4 | 5 | 6, { scale: number; style?: TextStyle }> = {
+  1: { scale: 1.5 },
+  2: { scale: 1.3 },
+  3: { scale: 1.15 },
+  4: { scale: 1.1 },
+  5: { scale: 1, style: { color: 'rgba(0, 0, 0, 0.7)' } },
+  6: { scale: 0.85, style: { color: 'rgba(0, 0, 0, 0.6)', textTransform: 'uppercase', letterSpacing: 0.8 } },
+};
+const shades = {
+  caption: '#757575',
+  rule: '#BDBDBD',
+  quote: '#BDBDBD',
+  codeBackground: '#F2F2F2',
+  preBackground: '#F5F5F5',
+  embedBackground: '#F5F5F5',
+  mark: '#FFF176',
+  placeholder: '#EEEEEE',
+};
 
 interface Props {
   /** The content fragment; no content renders nothing. */
   html: string | null | undefined;
+  /** The article's own address: relative image and embed addresses resolve against it. */
+  baseUrl?: string | null;
   /** The surrounding text style the base style is merged into. */
   style?: StyleProp<TextStyle>;
-  /** Reports the href of a tapped link as written in the content. */
+  /** Reports the href of a tapped link (an embed's web address for its stand-in) as written in the content. */
   onLinkPress?: (href: string) => void;
 }
 
-interface Look {
+export interface Look {
   text: TextStyle;
   fontSize: number;
+  fontFamily: string | undefined;
   maxWidth: number;
   onLinkPress?: (href: string) => void;
 }
 
 /** Lays an HTML fragment out as plain blocks across the window's width. */
-export function HtmlView({ html, style, onLinkPress }: Props) {
-  const blocks = useMemo(() => htmlToBlocks(html), [html]);
+export function HtmlView({ html, baseUrl, style, onLinkPress }: Props) {
   const { width } = useWindowDimensions();
+  const blocks = useMemo(
+    () => htmlToBlocks(html, { base: baseUrl, screenWidth: width, pixelRatio: PixelRatio.get() }),
+    [html, baseUrl, width],
+  );
   const look = useMemo<Look>(() => {
     const surrounding = StyleSheet.flatten(style) ?? {};
     const fontSize = surrounding.fontSize ?? DEFAULT_FONT_SIZE;
     return {
-      text: { ...surrounding, ...wordSpacing(2), fontSize, lineHeight: fontSize * 1.5 },
+      text: { ...surrounding, ...wordSpacing(2), ...flowingText, fontSize, lineHeight: fontSize * 1.5 },
       fontSize,
+      fontFamily: surrounding.fontFamily,
       maxWidth: width,
       onLinkPress,
     };
@@ -58,9 +89,17 @@ export function HtmlView({ html, style, onLinkPress }: Props) {
   );
 }
 
+const CAPTIONED = new Set<Block['type']>(['image', 'table', 'embed', 'pre']);
+
+function gapBefore(block: Block, previous: Block, gap: number): number {
+  if (block.type === 'caption' && CAPTIONED.has(previous.type)) return CAPTION_GAP;
+  if (previous.type === 'caption' && block.type === 'table') return CAPTION_GAP;
+  return gap;
+}
+
 function BlockList({ blocks, look, gap }: { blocks: Block[]; look: Look; gap: number }) {
   return blocks.map((block, index) => (
-    <View key={index} style={index > 0 ? { marginTop: gap } : undefined}>
+    <View key={index} style={index > 0 ? { marginTop: gapBefore(block, blocks[index - 1], gap) } : undefined}>
       <BlockView block={block} look={look} />
     </View>
   ));
@@ -71,21 +110,67 @@ function BlockView({ block, look }: { block: Block; look: Look }) {
     case 'paragraph':
       return <Text style={look.text}>{inlinesOf(block.inlines, look)}</Text>;
     case 'heading': {
-      const fontSize = Math.round(look.fontSize * HEADING_SCALE[block.level]);
+      const { scale, style } = HEADINGS[block.level];
+      const fontSize = Math.round(look.fontSize * scale);
       return (
-        <Text role="heading" style={[look.text, { fontSize, lineHeight: fontSize * 1.5, fontWeight: 'bold' }]}>
+        <Text role="heading" aria-level={block.level} style={[look.text, { fontSize, lineHeight: fontSize * 1.5, fontWeight: 'bold' }, style]}>
           {inlinesOf(block.inlines, look)}
         </Text>
       );
     }
+    case 'caption': {
+      const fontSize = Math.round(look.fontSize * 0.85);
+      return (
+        <Text style={[look.text, { fontSize, lineHeight: fontSize * 1.5, color: shades.caption }]} testID="html-caption">
+          {inlinesOf(block.inlines, { ...look, fontSize })}
+        </Text>
+      );
+    }
+    case 'pre': {
+      const fontSize = Math.round(look.fontSize * 0.875);
+      return (
+        <ScrollView horizontal style={styles.pre} contentContainerStyle={styles.preContent} testID="html-pre">
+          <Text
+            style={[
+              look.text,
+              { fontFamily: monospace(look.fontFamily), fontSize, lineHeight: fontSize * 1.5 },
+              wordSpacing(0),
+              preformattedText,
+            ]}
+          >
+            {inlinesOf(block.inlines, { ...look, fontSize })}
+          </Text>
+        </ScrollView>
+      );
+    }
     case 'image':
       return <HtmlImage image={block} look={look} />;
+    case 'embed':
+      return <EmbedLink embed={block} look={look} />;
+    case 'rule':
+      return <View style={styles.rule} testID="html-rule" />;
     case 'quote':
       return (
         <View style={styles.quote}>
           <BlockList blocks={block.blocks} look={look} gap={BLOCK_SPACING} />
         </View>
       );
+    case 'definitions':
+      return (
+        <View>
+          {block.items.map((item, index) => (
+            <View
+              key={index}
+              style={[index > 0 && { marginTop: item.term ? BLOCK_SPACING / 2 : 2 }, !item.term && styles.description]}
+              testID={item.term ? 'html-term' : 'html-description'}
+            >
+              <BlockList blocks={item.blocks} look={look} gap={BLOCK_SPACING / 2} />
+            </View>
+          ))}
+        </View>
+      );
+    case 'table':
+      return <TableView table={block} look={look} renderBlocks={(blocks, lookInCell) => <BlockList blocks={blocks} look={lookInCell} gap={BLOCK_SPACING / 2} />} />;
     case 'list':
       return (
         <View>
@@ -104,33 +189,92 @@ function BlockView({ block, look }: { block: Block; look: Look }) {
   }
 }
 
-function inlinesOf(inlines: Inline[], look: Look) {
+function inlinesOf(inlines: Inline[], look: Look): ReactNode[] {
   return inlines.map((inline, index) => {
     if (inline.type === 'break') return <Fragment key={index}>{'\n'}</Fragment>;
-    const style: TextStyle = {};
-    if (inline.bold) style.fontWeight = 'bold';
-    if (inline.italic) style.fontStyle = 'italic';
+    if (inline.type === 'image') return <InlineImage key={index} image={inline} look={look} />;
+    const { text, style } = runStyle(inline, look);
     if (inline.href === null) {
-      return inline.bold || inline.italic ? (
+      return style ? (
         <Text key={index} style={style}>
-          {inline.text}
+          {text}
         </Text>
       ) : (
-        <Fragment key={index}>{inline.text}</Fragment>
+        <Fragment key={index}>{text}</Fragment>
       );
     }
     const href = inline.href;
     return (
-      <Text key={index} role="link" style={[style, styles.link]} onPress={look.onLinkPress ? () => look.onLinkPress?.(href) : undefined}>
-        {inline.text}
+      <Text key={index} role="link" style={[styles.link, style]} onPress={look.onLinkPress ? () => look.onLinkPress?.(href) : undefined}>
+        {text}
       </Text>
     );
   });
 }
 
-// Keeps the picture's own proportions: the attributes give them when both are
-// there, otherwise the image is asked for its size. Never wider than its box
-// or the window; a placeholder holds the place until the size is known.
+// The nested style of a run, or none for plain text.
+function runStyle(run: TextRun, look: Look): { text: string; style: TextStyle | null } {
+  let text = run.text;
+  const style: TextStyle = {};
+  if (run.bold) style.fontWeight = 'bold';
+  if (run.italic) style.fontStyle = 'italic';
+  if (run.code) {
+    Object.assign(style, wordSpacing(0));
+    style.fontFamily = monospace(look.fontFamily);
+    style.fontSize = Math.round(look.fontSize * 0.9);
+    style.backgroundColor = shades.codeBackground;
+  }
+  if (run.mark) style.backgroundColor = shades.mark;
+  const underline = run.underline || run.href !== null;
+  if (underline && run.strike) style.textDecorationLine = 'underline line-through';
+  else if (run.strike) style.textDecorationLine = 'line-through';
+  else if (underline) style.textDecorationLine = 'underline';
+  if (run.script) {
+    const shifted = scripted(run.script, text, style.fontSize ?? look.fontSize);
+    text = shifted.text;
+    Object.assign(style, shifted.style);
+  }
+  return { text, style: Object.keys(style).length > 0 ? style : null };
+}
+
+// A small picture in its line, at its own size (an emoji without one at the text's).
+function InlineImage({ image, look }: { image: ImageBlock; look: Look }) {
+  const width = image.width ?? image.height ?? look.fontSize;
+  const height = image.height ?? image.width ?? look.fontSize;
+  const picture = (
+    <Image
+      source={{ uri: image.src }}
+      style={{ width, height }}
+      resizeMode="contain"
+      accessible={image.alt !== ''}
+      accessibilityLabel={image.alt || undefined}
+      testID="html-inline-image"
+    />
+  );
+  if (image.href === null || !look.onLinkPress) return picture;
+  const href = image.href;
+  return (
+    <Text role="link" onPress={() => look.onLinkPress?.(href)}>
+      {picture}
+    </Text>
+  );
+}
+
+// Nothing of the player is loaded: a link in its place, opened like any other.
+function EmbedLink({ embed, look }: { embed: EmbedBlock; look: Look }) {
+  const { onLinkPress } = look;
+  return (
+    <View style={styles.embed} testID="html-embed">
+      <Text role="link" style={[look.text, styles.link]} onPress={onLinkPress ? () => onLinkPress(embed.href) : undefined}>
+        {EMBED_LABELS[embed.kind]}
+      </Text>
+    </View>
+  );
+}
+
+// Keeps the picture's own proportions: the style or attributes give them when
+// both sides are there, otherwise the image is asked for its size. Never wider
+// than its box or the window; a placeholder holds the place until the size is known.
 function HtmlImage({ image, look }: { image: ImageBlock; look: Look }) {
   const [boxWidth, setBoxWidth] = useState<number | null>(null);
   const sized = image.width !== null && image.height !== null;
@@ -190,10 +334,15 @@ function HtmlImage({ image, look }: { image: ImageBlock; look: Look }) {
 const styles = StyleSheet.create({
   root: { alignSelf: 'stretch' },
   link: { color: colors.linkAccent, textDecorationLine: 'underline', textDecorationColor: colors.linkAccent },
-  quote: { borderLeftWidth: 3, borderLeftColor: '#BDBDBD', paddingLeft: 12 },
+  quote: { borderLeftWidth: 3, borderLeftColor: shades.quote, paddingLeft: 12 },
+  description: { paddingLeft: 24 },
   item: { flexDirection: 'row', alignItems: 'flex-start' },
   marker: { paddingRight: 6 },
   itemBody: { flex: 1, minWidth: 0 },
   imageBox: { alignSelf: 'stretch' },
-  placeholder: { backgroundColor: '#EEEEEE' },
+  placeholder: { backgroundColor: shades.placeholder },
+  rule: { alignSelf: 'stretch', height: 1, backgroundColor: shades.rule },
+  pre: { alignSelf: 'stretch', backgroundColor: shades.preBackground, borderRadius: 4 },
+  preContent: { padding: 12 },
+  embed: { alignSelf: 'stretch', backgroundColor: shades.embedBackground, borderRadius: 4, paddingVertical: 10, paddingHorizontal: 12 },
 });

@@ -1,26 +1,53 @@
 // Turns an article's HTML fragment into a few plain blocks that HtmlView can
-// lay out with ordinary Text and Image components. Nothing of the markup is
-// ever handed to a browser: only text, a safe image address and a link's href
-// survive, so scripts, frames, forms and event handlers have no way in.
+// lay out with ordinary Text, Image and ScrollView components. Nothing of the
+// markup is ever handed to a browser: only text, safe image addresses, a
+// link's href and an embed's web address survive, so scripts, frames, forms
+// and event handlers have no way in.
 import { parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
 
-import { toImageAddress } from '../links/address';
+import { resolveWebAddress } from '../links/address';
+import { embedKind, type EmbedKind } from './embeds';
+import { pictureOf, type Screen } from './pictures';
 
 type ParseNode = DefaultTreeAdapterTypes.ChildNode;
 type ParseElement = DefaultTreeAdapterTypes.Element;
 
-export interface TextRun {
-  type: 'text';
-  text: string;
+/** How a piece of text is set; every flag is off in plain text. */
+export interface RunLook {
   bold: boolean;
   italic: boolean;
+  /** Monospaced: code, kbd, samp, tt. */
+  code: boolean;
+  /** del, s, strike. */
+  strike: boolean;
+  /** u, ins. */
+  underline: boolean;
+  /** Highlighted: mark. */
+  mark: boolean;
+  /** Raised (sup) or lowered (sub). */
+  script: 'super' | 'sub' | null;
+}
+export interface TextRun extends RunLook {
+  type: 'text';
+  text: string;
   /** The link's href as written, or null outside links. */
   href: string | null;
 }
 export interface LineBreak {
   type: 'break';
 }
-export type Inline = TextRun | LineBreak;
+export interface ImageBlock {
+  type: 'image';
+  src: string;
+  /** Drawn size from the style or the attributes; null when neither says. */
+  width: number | null;
+  height: number | null;
+  alt: string;
+  /** Set when the image sits inside a link. */
+  href: string | null;
+}
+/** Small pictures (icons, emoji without a text form) stay in their line. */
+export type Inline = TextRun | LineBreak | ImageBlock;
 
 export interface ParagraphBlock {
   type: 'paragraph';
@@ -31,15 +58,15 @@ export interface HeadingBlock {
   level: 1 | 2 | 3 | 4 | 5 | 6;
   inlines: Inline[];
 }
-export interface ImageBlock {
-  type: 'image';
-  src: string;
-  /** From the width and height attributes; null when absent or unusable. */
-  width: number | null;
-  height: number | null;
-  alt: string;
-  /** Set when the image sits inside a link. */
-  href: string | null;
+/** A picture's or a table's caption: figcaption, WordPress's wp-caption-text, caption. */
+export interface CaptionBlock {
+  type: 'caption';
+  inlines: Inline[];
+}
+/** Preformatted text: spaces and line breaks as written, never wrapped. */
+export interface PreBlock {
+  type: 'pre';
+  inlines: TextRun[];
 }
 export interface ListItem {
   /** "•", "◦", "▪" or "3."; empty for stray content before the first item. */
@@ -55,55 +82,122 @@ export interface QuoteBlock {
   type: 'quote';
   blocks: Block[];
 }
-export type Block = ParagraphBlock | HeadingBlock | ImageBlock | ListBlock | QuoteBlock;
+export interface DefinitionItem {
+  /** A dt (set bold) or a dd (indented under its term). */
+  term: boolean;
+  blocks: Block[];
+}
+export interface DefinitionsBlock {
+  type: 'definitions';
+  items: DefinitionItem[];
+}
+export interface TableCell {
+  /** th, or any cell of the thead. */
+  header: boolean;
+  /** First column it covers, counting the columns that row spans from above take. */
+  column: number;
+  colSpan: number;
+  blocks: Block[];
+}
+export interface TableBlock {
+  type: 'table';
+  columns: number;
+  rows: { cells: TableCell[] }[];
+}
+/** An iframe, video, audio, object or embed, as a link to its web address. */
+export interface EmbedBlock {
+  type: 'embed';
+  kind: EmbedKind;
+  href: string;
+}
+export interface RuleBlock {
+  type: 'rule';
+}
+export type Block =
+  | ParagraphBlock
+  | HeadingBlock
+  | CaptionBlock
+  | PreBlock
+  | ImageBlock
+  | ListBlock
+  | QuoteBlock
+  | DefinitionsBlock
+  | TableBlock
+  | EmbedBlock
+  | RuleBlock;
 
-// Dropped with everything inside them.
+export interface BlockOptions {
+  /** The article's own address, which relative references are resolved against. */
+  base?: string | null;
+  /** The screen, for choosing among srcset candidates. */
+  screenWidth?: number;
+  pixelRatio?: number;
+}
+
+// Dropped with everything inside them. Embeds are not here: they become links.
 const DROPPED = new Set([
-  'script', 'style', 'template', 'noscript', 'iframe', 'frame', 'frameset', 'noframes', 'object', 'embed',
-  'applet', 'param', 'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'datalist',
-  'dialog', 'head', 'title', 'meta', 'link', 'base', 'svg', 'math', 'canvas', 'video', 'audio', 'source',
-  'track', 'map', 'area', 'noembed',
+  'script', 'style', 'template', 'noscript', 'frame', 'frameset', 'noframes', 'applet', 'param', 'form',
+  'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'datalist', 'dialog', 'head', 'title', 'meta',
+  'link', 'base', 'svg', 'math', 'canvas', 'source', 'track', 'map', 'area', 'noembed',
 ]);
+const EMBEDS = new Set(['iframe', 'video', 'audio', 'object', 'embed']);
+const PREFORMATTED = new Set(['pre', 'listing', 'xmp', 'plaintext']);
 
 // Elements that end the text before them and start a new block.
 const BLOCK_CONTAINERS = new Set([
   'p', 'div', 'section', 'article', 'header', 'footer', 'main', 'nav', 'aside', 'figure', 'figcaption',
-  'address', 'center', 'details', 'summary', 'pre', 'table', 'caption', 'thead', 'tbody', 'tfoot', 'tr',
-  'td', 'th', 'dl', 'dt', 'dd', 'hr', 'hgroup', 'body', 'html', 'fieldset', 'legend',
+  'address', 'center', 'details', 'summary', 'table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'td', 'th',
+  'dl', 'dt', 'dd', 'hgroup', 'body', 'html', 'fieldset', 'legend', 'search',
 ]);
 
 const BOLD = new Set(['b', 'strong']);
 const ITALIC = new Set(['i', 'em', 'cite', 'dfn', 'var']);
+const CODE = new Set(['code', 'kbd', 'samp', 'tt']);
+const STRIKE = new Set(['del', 's', 'strike']);
+const UNDERLINE = new Set(['u', 'ins']);
 const HEADINGS: Record<string, HeadingBlock['level']> = { h1: 1, h2: 2, h3: 3, h4: 4, h5: 5, h6: 6 };
 const BULLETS = ['•', '◦', '▪'];
+// Outer quotations in double marks, the ones inside them in single marks.
+const QUOTE_MARKS = [['\u201C', '\u201D'], ['\u2018', '\u2019']];
+// An image this small (either side, in logical pixels) sits in its line of text.
+const INLINE_IMAGE_MAX = 64;
+const TAB_WIDTH = 4;
+const MAX_TABLE_COLUMNS = 40;
+const MAX_TABLE_SLOTS = 4000;
 
 // Past this nesting the rest of a subtree is kept as plain text, so a hostile
 // fragment cannot exhaust the stack of the walk or of the layout.
 const MAX_DEPTH = 64;
 
-interface Context {
-  bold: boolean;
-  italic: boolean;
+type LineKind = 'paragraph' | 'caption' | HeadingBlock['level'];
+
+interface Context extends RunLook {
   href: string | null;
-  heading: HeadingBlock['level'] | null;
+  line: LineKind;
   lists: number;
+  quotes: number;
   depth: number;
+  screen: Screen;
 }
 
-type Pending = { inline: Inline; heading: HeadingBlock['level'] | null };
+const PLAIN: RunLook = { bold: false, italic: false, code: false, strike: false, underline: false, mark: false, script: null };
+
+type Pending = { inline: Inline; line: LineKind };
 
 class BlockWriter {
   readonly blocks: Block[] = [];
   private pending: Pending[] = [];
 
   text(text: string, ctx: Context) {
-    if (text) {
-      this.pending.push({ inline: { type: 'text', text, bold: ctx.bold, italic: ctx.italic, href: ctx.href }, heading: ctx.heading });
-    }
+    if (text) this.pending.push({ inline: textRun(text, ctx), line: ctx.line });
   }
 
   lineBreak(ctx: Context) {
-    this.pending.push({ inline: { type: 'break' }, heading: ctx.heading });
+    this.pending.push({ inline: { type: 'break' }, line: ctx.line });
+  }
+
+  inlineImage(image: ImageBlock, ctx: Context) {
+    this.pending.push({ inline: image, line: ctx.line });
   }
 
   block(block: Block) {
@@ -113,31 +207,71 @@ class BlockWriter {
 
   flush() {
     if (this.pending.length === 0) return;
-    const heading = this.pending[0].heading;
-    const inlines = collapse(this.pending.map((p) => p.inline));
+    const line = this.pending[0].line;
+    const { inlines, hasText } = collapse(this.pending.map((p) => p.inline));
     this.pending = [];
-    if (inlines.length === 0) return;
-    this.blocks.push(heading ? { type: 'heading', level: heading, inlines } : { type: 'paragraph', inlines });
+    if (!hasText) {
+      // Pictures with no words around them stand on their own.
+      for (const inline of inlines) if (inline.type === 'image') this.blocks.push(inline);
+      return;
+    }
+    if (line === 'paragraph') this.blocks.push({ type: 'paragraph', inlines });
+    else if (line === 'caption') this.blocks.push({ type: 'caption', inlines });
+    else this.blocks.push({ type: 'heading', level: line, inlines });
   }
 }
 
 /** Blocks for an HTML fragment; empty for no content or content without anything to show. */
-export function htmlToBlocks(html: string | null | undefined): Block[] {
+export function htmlToBlocks(html: string | null | undefined, options: BlockOptions = {}): Block[] {
   if (typeof html !== 'string' || html.trim() === '') return [];
   const fragment = parseFragment(html);
   const writer = new BlockWriter();
-  const ctx: Context = { bold: false, italic: false, href: null, heading: null, lists: 0, depth: 0 };
+  const screen: Screen = { base: options.base ?? null, width: options.screenWidth ?? 400, density: options.pixelRatio ?? 2 };
+  const ctx: Context = { ...PLAIN, href: null, line: 'paragraph', lists: 0, quotes: 0, depth: 0, screen };
   for (const child of fragment.childNodes) walk(child, ctx, writer);
   writer.flush();
   return writer.blocks;
+}
+
+// A copy one level deeper, spelled out rather than spread: phones' engine
+// builds an object literal of a known shape much faster.
+function deeper(ctx: Context): Context {
+  return {
+    bold: ctx.bold,
+    italic: ctx.italic,
+    code: ctx.code,
+    strike: ctx.strike,
+    underline: ctx.underline,
+    mark: ctx.mark,
+    script: ctx.script,
+    href: ctx.href,
+    line: ctx.line,
+    lists: ctx.lists,
+    quotes: ctx.quotes,
+    depth: ctx.depth + 1,
+    screen: ctx.screen,
+  };
+}
+
+function textRun(text: string, look: RunLook & { href: string | null }): TextRun {
+  const { bold, italic, code, strike, underline, mark, script, href } = look;
+  return { type: 'text', text, bold, italic, code, strike, underline, mark, script, href };
 }
 
 function isElement(node: ParseNode): node is ParseElement {
   return 'tagName' in node;
 }
 
+// Plain loops here and below: phones run this without a JIT, where closures cost.
 function attr(element: ParseElement, name: string): string | undefined {
-  return element.attrs.find((a) => a.name === name)?.value;
+  const attrs = element.attrs;
+  for (let i = 0; i < attrs.length; i++) if (attrs[i].name === name) return attrs[i].value;
+  return undefined;
+}
+
+function hasClass(element: ParseElement, name: string): boolean {
+  const value = attr(element, 'class');
+  return value !== undefined && value.includes(name) && value.split(/[\t\n\f\r ]+/).includes(name);
 }
 
 function walk(node: ParseNode, ctx: Context, out: BlockWriter): void {
@@ -152,15 +286,27 @@ function walk(node: ParseNode, ctx: Context, out: BlockWriter): void {
     out.text(textOf(node), ctx);
     return;
   }
-  const inner: Context = { ...ctx, depth: ctx.depth + 1 };
+  const inner = deeper(ctx);
 
   if (tag === 'br') {
     out.lineBreak(ctx);
     return;
   }
   if (tag === 'img') {
-    const image = imageBlock(node, ctx.href);
-    if (image) out.block(image);
+    image(node, ctx, out);
+    return;
+  }
+  if (EMBEDS.has(tag)) {
+    embed(node, inner, out);
+    return;
+  }
+  if (PREFORMATTED.has(tag)) {
+    const block = preBlock(node, inner);
+    if (block) out.block(block);
+    return;
+  }
+  if (tag === 'table') {
+    table(node, inner, out);
     return;
   }
   if (tag === 'ul' || tag === 'ol' || tag === 'menu') {
@@ -172,43 +318,331 @@ function walk(node: ParseNode, ctx: Context, out: BlockWriter): void {
     out.block({ type: 'list', ordered: false, items: [listItem(node, BULLETS[ctx.lists % BULLETS.length], inner)] });
     return;
   }
+  if (tag === 'hr') {
+    out.block({ type: 'rule' });
+    return;
+  }
+  if (tag === 'figcaption' || tag === 'caption' || hasClass(node, 'wp-caption-text')) {
+    inner.line = 'caption';
+    lines(node, inner, out);
+    return;
+  }
+  if (tag === 'dl' ? !hasClass(node, 'gallery-item') : (tag === 'dt' || tag === 'dd') && !hasClass(node, 'gallery-icon')) {
+    // A dt or dd outside any list still reads as one.
+    const items = tag === 'dl' ? definitionItems(node.childNodes, inner) : [definitionItem(node, inner)];
+    if (items.length > 0) out.block({ type: 'definitions', items });
+    return;
+  }
   if (tag === 'blockquote') {
-    const quote = new BlockWriter();
-    walkChildren(node, { ...inner, heading: null }, quote);
-    quote.flush();
-    if (quote.blocks.length > 0) out.block({ type: 'quote', blocks: quote.blocks });
+    inner.line = 'paragraph';
+    const blocks = blocksOf(node, inner);
+    if (blocks.length > 0) out.block({ type: 'quote', blocks });
     return;
   }
   const heading = HEADINGS[tag];
   if (heading) {
-    out.flush();
-    walkChildren(node, { ...inner, heading }, out);
-    out.flush();
+    inner.line = heading;
+    lines(node, inner, out);
     return;
   }
   if (BLOCK_CONTAINERS.has(tag)) {
-    out.flush();
-    walkChildren(node, inner, out);
-    out.flush();
+    lines(node, inner, out);
     return;
   }
   // Everything else is inline: formatting, links, spans and unknown tags.
-  if (BOLD.has(tag)) inner.bold = true;
-  if (ITALIC.has(tag)) inner.italic = true;
-  if (tag === 'a') {
-    const href = attr(node, 'href');
-    if (href !== undefined) inner.href = href.trim();
+  styleInline(node, inner);
+  if (tag === 'q') {
+    const [open, close] = QUOTE_MARKS[ctx.quotes % 2];
+    inner.quotes = ctx.quotes + 1;
+    out.text(open, inner);
+    walkChildren(node, inner, out);
+    out.text(close, inner);
+    return;
   }
   walkChildren(node, inner, out);
 }
 
+// The inline elements' looks, set on a copy of the context.
+function styleInline(node: ParseElement, ctx: Context): void {
+  const tag = node.tagName;
+  if (BOLD.has(tag)) ctx.bold = true;
+  else if (ITALIC.has(tag)) ctx.italic = true;
+  else if (CODE.has(tag)) ctx.code = true;
+  else if (STRIKE.has(tag)) ctx.strike = true;
+  else if (UNDERLINE.has(tag)) ctx.underline = true;
+  else if (tag === 'mark') ctx.mark = true;
+  else if (tag === 'sup') ctx.script = 'super';
+  else if (tag === 'sub') ctx.script = 'sub';
+  else if (tag === 'a') {
+    const href = attr(node, 'href');
+    if (href !== undefined) ctx.href = href.trim();
+  }
+}
+
 function walkChildren(node: ParseElement, ctx: Context, out: BlockWriter) {
-  const children = node.tagName === 'template' ? [] : node.childNodes;
-  for (const child of children) walk(child, ctx, out);
+  for (const child of node.childNodes) walk(child, ctx, out);
+}
+
+/** The element's content as lines of their own, apart from what comes before and after. */
+function lines(node: ParseElement, ctx: Context, out: BlockWriter) {
+  out.flush();
+  walkChildren(node, ctx, out);
+  out.flush();
+}
+
+function blocksOf(node: ParseElement, ctx: Context): Block[] {
+  const writer = new BlockWriter();
+  walkChildren(node, ctx, writer);
+  writer.flush();
+  return writer.blocks;
+}
+
+function image(img: ParseElement, ctx: Context, out: BlockWriter) {
+  const alt = (attr(img, 'alt') ?? '').trim();
+  // WordPress swaps emoji for pictures of them; the character itself reads better.
+  const emoji = hasClass(img, 'emoji') || hasClass(img, 'wp-smiley');
+  if (emoji && alt) {
+    out.text(alt, ctx);
+    return;
+  }
+  const picture = pictureOf((name) => attr(img, name), ctx.screen);
+  if (!picture) return;
+  const block: ImageBlock = { type: 'image', ...picture, alt, href: ctx.href };
+  const { width, height } = picture;
+  const small = (width !== null || height !== null) && (width ?? 0) <= INLINE_IMAGE_MAX && (height ?? 0) <= INLINE_IMAGE_MAX;
+  if (emoji || small) out.inlineImage(block, ctx);
+  else out.block(block);
+}
+
+// Stands in for the player or page with a link to its web address; what it
+// holds for browsers that cannot play it (often a download link) is kept.
+function embed(node: ParseElement, ctx: Context, out: BlockWriter) {
+  const tag = node.tagName;
+  const base = ctx.screen.base;
+  const firstAddress = (values: (string | undefined)[]) => {
+    for (const value of values) {
+      const address = resolveWebAddress(value, base);
+      if (address) return address;
+    }
+    return null;
+  };
+  const elements = node.childNodes.filter(isElement);
+  let href: string | null;
+  let type = attr(node, 'type');
+  if (tag === 'iframe') {
+    href = firstAddress([attr(node, 'data-lazy-src'), attr(node, 'data-src'), attr(node, 'src')]);
+  } else if (tag === 'object') {
+    const params = elements.filter((e) => e.tagName === 'param' && /^(movie|src|url|filename)$/i.test(attr(e, 'name') ?? ''));
+    href = firstAddress([attr(node, 'data'), ...params.map((p) => attr(p, 'value'))]);
+  } else {
+    href = firstAddress([attr(node, 'src')]);
+    if (!href) {
+      for (const source of elements.filter((e) => e.tagName === 'source')) {
+        href = firstAddress([attr(source, 'src')]);
+        if (href) {
+          type = attr(source, 'type');
+          break;
+        }
+      }
+    }
+  }
+  if (href) out.block({ type: 'embed', kind: embedKind(tag, type, href), href });
+  // An iframe's content is never shown; an object's nested embed is the same player again.
+  if (tag === 'iframe' || tag === 'embed') return;
+  out.flush();
+  for (const child of node.childNodes) {
+    if (isElement(child) && (child.tagName === 'source' || child.tagName === 'track' || (href && child.tagName === 'embed'))) continue;
+    walk(child, ctx, out);
+  }
+  out.flush();
+}
+
+function preBlock(node: ParseElement, ctx: Context): PreBlock | null {
+  const runs: TextRun[] = [];
+  collectPre(node, { ...ctx, code: false }, runs);
+  const merged = expandTabs(mergeRuns(runs) as TextRun[]);
+  // A line break just before </pre> draws no line.
+  while (merged.length > 0) {
+    const last = merged[merged.length - 1];
+    last.text = last.text.replace(/\n+$/, '');
+    if (last.text !== '') break;
+    merged.pop();
+  }
+  return merged.some((run) => /\S/.test(run.text)) ? { type: 'pre', inlines: merged } : null;
+}
+
+function collectPre(node: ParseElement, ctx: Context, runs: TextRun[]) {
+  for (const child of node.childNodes) {
+    if (child.nodeName === '#text') {
+      const text = (child as DefaultTreeAdapterTypes.TextNode).value;
+      if (text) runs.push(textRun(text, ctx));
+      continue;
+    }
+    if (!isElement(child) || DROPPED.has(child.tagName) || EMBEDS.has(child.tagName)) continue;
+    if (ctx.depth >= MAX_DEPTH) {
+      runs.push(textRun(textOf(child), ctx));
+      continue;
+    }
+    if (child.tagName === 'br') {
+      runs.push(textRun('\n', ctx));
+      continue;
+    }
+    const inner = deeper(ctx);
+    styleInline(child, inner);
+    inner.code = false;
+    collectPre(child, inner, runs);
+  }
+}
+
+// Tabs to spaces, to the next stop of four columns, as code editors show them.
+function expandTabs(runs: TextRun[]): TextRun[] {
+  let column = 0;
+  for (const run of runs) {
+    if (!run.text.includes('\t')) {
+      const lastLine = run.text.lastIndexOf('\n');
+      column = lastLine < 0 ? column + run.text.length : run.text.length - lastLine - 1;
+      continue;
+    }
+    let text = '';
+    for (const char of run.text) {
+      if (char === '\n') {
+        column = 0;
+        text += char;
+      } else if (char === '\t') {
+        const spaces = TAB_WIDTH - (column % TAB_WIDTH);
+        text += ' '.repeat(spaces);
+        column += spaces;
+      } else {
+        text += char;
+        column += 1;
+      }
+    }
+    run.text = text;
+  }
+  return runs;
+}
+
+interface RawCell {
+  header: boolean;
+  colSpan: number;
+  rowSpan: number;
+  blocks: Block[];
+}
+
+// A grid of rows when the table has at least two rows and two columns; a table
+// of one row or one column lays a page out rather than data, and reads as its
+// cells one after another.
+function table(node: ParseElement, ctx: Context, out: BlockWriter) {
+  const head: RawCell[][] = [];
+  const body: RawCell[][] = [];
+  const foot: RawCell[][] = [];
+  const captions: Block[] = [];
+  const cellCtx = deeper(ctx);
+  cellCtx.line = 'paragraph';
+  const rowOf = (tr: ParseElement, header: boolean): RawCell[] => {
+    const cells: RawCell[] = [];
+    for (const cell of tr.childNodes) {
+      if (!isElement(cell) || (cell.tagName !== 'td' && cell.tagName !== 'th')) continue;
+      const isHeader = header || cell.tagName === 'th';
+      cells.push({
+        header: isHeader,
+        colSpan: clampSpan(attr(cell, 'colspan'), 1, 100),
+        rowSpan: clampSpan(attr(cell, 'rowspan'), 0, 1000),
+        blocks: blocksOf(cell, isHeader && !ctx.bold ? { ...cellCtx, bold: true } : cellCtx),
+      });
+    }
+    return cells;
+  };
+  for (const child of node.childNodes.filter(isElement)) {
+    const tag = child.tagName;
+    if (tag === 'caption') {
+      const writer = new BlockWriter();
+      lines(child, { ...cellCtx, line: 'caption' }, writer);
+      captions.push(...writer.blocks);
+    } else if (tag === 'tr') {
+      body.push(rowOf(child, false));
+    } else if (tag === 'thead' || tag === 'tbody' || tag === 'tfoot') {
+      const rows = tag === 'thead' ? head : tag === 'tfoot' ? foot : body;
+      for (const tr of child.childNodes.filter(isElement)) if (tr.tagName === 'tr') rows.push(rowOf(tr, tag === 'thead'));
+    }
+  }
+  // Browsers draw the foot last wherever it is written.
+  const rows = [...head, ...body, ...foot].filter((row) => row.length > 0);
+  const grid = placeCells(rows);
+  const role = (attr(node, 'role') ?? '').trim().toLowerCase();
+  out.flush();
+  for (const caption of captions) out.block(caption);
+  const laidOut = role === 'presentation' || role === 'none';
+  // A grid of absurd size (many columns, or spans that leave most slots empty)
+  // would cost the phone more than it tells; its cells still read in order.
+  const drawable = grid.columns <= MAX_TABLE_COLUMNS && grid.columns * grid.rows.length <= MAX_TABLE_SLOTS;
+  if (grid.rows.length >= 2 && grid.columns >= 2 && !laidOut && drawable) {
+    if (grid.rows.some((row) => row.cells.some((cell) => cell.blocks.length > 0))) out.block({ type: 'table', ...grid });
+    return;
+  }
+  for (const row of grid.rows) for (const cell of row.cells) for (const block of cell.blocks) out.block(block);
+}
+
+function clampSpan(value: string | undefined, min: number, max: number): number {
+  const match = /^\s*(\d+)/.exec(value ?? '');
+  const number = match ? Number(match[1]) : 1;
+  return Math.min(Math.max(number, min), max);
+}
+
+// HTML's table model, simplified: each cell takes the first column that no
+// row span from above holds; a row span of 0 runs to the last row.
+function placeCells(rows: RawCell[][]): Omit<TableBlock, 'type'> {
+  const held: number[] = []; // rows still held below, by column
+  const placed = rows.map((row, r) => {
+    const cells: TableCell[] = [];
+    let column = 0;
+    for (const cell of row) {
+      while ((held[column] ?? 0) > 0) column++;
+      const span = cell.rowSpan === 0 ? rows.length - r : cell.rowSpan;
+      for (let c = column; c < column + cell.colSpan; c++) held[c] = Math.max(held[c] ?? 0, span);
+      cells.push({ header: cell.header, column, colSpan: cell.colSpan, blocks: cell.blocks });
+      column += cell.colSpan;
+    }
+    for (let c = 0; c < held.length; c++) if ((held[c] ?? 0) > 0) held[c] -= 1;
+    return { cells };
+  });
+  const columns = Math.max(0, ...placed.flatMap((row) => row.cells.map((cell) => cell.column + cell.colSpan)));
+  return { columns, rows: placed };
+}
+
+function definitionItems(children: ParseNode[], ctx: Context): DefinitionItem[] {
+  const items: DefinitionItem[] = [];
+  let stray: BlockWriter | null = null;
+  const closeStray = () => {
+    if (!stray) return;
+    stray.flush();
+    if (stray.blocks.length > 0) items.push({ term: false, blocks: stray.blocks });
+    stray = null;
+  };
+  for (const child of children) {
+    if (isElement(child) && (child.tagName === 'dt' || child.tagName === 'dd')) {
+      closeStray();
+      items.push(definitionItem(child, ctx));
+    } else if (isElement(child) && child.tagName === 'div' && ctx.depth < MAX_DEPTH) {
+      // HTML allows a div around each term and its descriptions.
+      closeStray();
+      items.push(...definitionItems(child.childNodes, { ...ctx, depth: ctx.depth + 1 }));
+    } else {
+      stray ??= new BlockWriter();
+      walk(child, ctx, stray);
+    }
+  }
+  closeStray();
+  return items;
+}
+
+function definitionItem(node: ParseElement, ctx: Context): DefinitionItem {
+  const term = node.tagName === 'dt';
+  return { term, blocks: blocksOf(node, { ...ctx, line: 'paragraph', bold: ctx.bold || term }) };
 }
 
 function listBlock(list: ParseElement, ordered: boolean, ctx: Context): ListBlock {
-  const itemCtx: Context = { ...ctx, lists: ctx.lists + 1, heading: null };
+  const itemCtx: Context = { ...ctx, lists: ctx.lists + 1, line: 'paragraph' };
   const items: ListItem[] = [];
   let number = ordered ? integerAttr(list, 'start') ?? 1 : 0;
   let stray: BlockWriter | null = null;
@@ -246,28 +680,7 @@ function listBlock(list: ParseElement, ordered: boolean, ctx: Context): ListBloc
 }
 
 function listItem(item: ParseElement, marker: string, ctx: Context): ListItem {
-  const writer = new BlockWriter();
-  walkChildren(item, { ...ctx, heading: null }, writer);
-  writer.flush();
-  return { marker, blocks: writer.blocks };
-}
-
-function imageBlock(img: ParseElement, href: string | null): ImageBlock | null {
-  // Lazy-loading themes keep the real address in data-src and a placeholder in src.
-  const src = toImageAddress(attr(img, 'src')) ?? toImageAddress(attr(img, 'data-src')) ?? toImageAddress(attr(img, 'data-lazy-src'));
-  if (!src) return null;
-  const width = dimensionAttr(img, 'width');
-  const height = dimensionAttr(img, 'height');
-  return { type: 'image', src, width, height, alt: (attr(img, 'alt') ?? '').trim(), href };
-}
-
-// HTML's rules for dimension attributes, minus percentages: leading digits
-// count ("300px" is 300), anything non-positive is no size at all.
-function dimensionAttr(element: ParseElement, name: string): number | null {
-  const match = /^\s*(\d+(?:\.\d+)?)(?!\d|\.\d)(\s*%)?/.exec(attr(element, name) ?? '');
-  if (!match || match[2]) return null;
-  const value = Number(match[1]);
-  return Number.isFinite(value) && value > 0 ? value : null;
+  return { marker, blocks: blocksOf(item, { ...ctx, line: 'paragraph' }) };
 }
 
 function integerAttr(element: ParseElement, name: string): number | null {
@@ -283,7 +696,8 @@ function textOf(root: ParseElement): string {
     const node = stack.pop()!;
     if (node.nodeName === '#text') {
       text += (node as DefaultTreeAdapterTypes.TextNode).value;
-    } else if (isElement(node) && !DROPPED.has(node.tagName)) {
+    } else if (isElement(node) && !DROPPED.has(node.tagName) && node.tagName !== 'iframe') {
+      // An iframe's text is markup for browsers without frames, never shown.
       if (node.tagName === 'br') text += ' ';
       for (let i = node.childNodes.length - 1; i >= 0; i--) stack.push(node.childNodes[i]);
     }
@@ -291,11 +705,67 @@ function textOf(root: ParseElement): string {
   return text;
 }
 
+function sameLook(a: TextRun, b: TextRun): boolean {
+  return (
+    a.href === b.href &&
+    a.bold === b.bold &&
+    a.italic === b.italic &&
+    a.code === b.code &&
+    a.strike === b.strike &&
+    a.underline === b.underline &&
+    a.mark === b.mark &&
+    a.script === b.script
+  );
+}
+
+function mergeRuns(inlines: Inline[]): Inline[] {
+  const out: Inline[] = [];
+  for (const inline of inlines) {
+    const previous = out[out.length - 1];
+    if (inline.type === 'text' && previous?.type === 'text' && sameLook(previous, inline)) {
+      out[out.length - 1] = { ...previous, text: previous.text + inline.text };
+    } else {
+      out.push(inline);
+    }
+  }
+  return out;
+}
+
+// An underline, a strike or a highlight that reaches into the space at a line
+// end looks like a fault, so the spaces at a drawn run's edges are set plain.
+function withPlainEdges(inlines: Inline[]): Inline[] {
+  if (!inlines.some((i) => i.type === 'text' && isDrawn(i) && (i.text.startsWith(' ') || i.text.endsWith(' ')))) return inlines;
+  const out: Inline[] = [];
+  for (const inline of inlines) {
+    const drawn = inline.type === 'text' && isDrawn(inline);
+    if (!drawn || !/^ | $/.test(inline.text)) {
+      out.push(inline);
+      continue;
+    }
+    if (inline.text.trim() === '') {
+      out.push({ ...inline, ...UNDRAWN });
+      continue;
+    }
+    const space = { ...inline, ...UNDRAWN, text: ' ' };
+    if (inline.text.startsWith(' ')) out.push(space);
+    out.push({ ...inline, text: inline.text.replace(/^ | $/g, '') });
+    if (inline.text.endsWith(' ')) out.push(space);
+  }
+  return mergeRuns(out);
+}
+
+function isDrawn(run: TextRun): boolean {
+  return run.href !== null || run.underline || run.strike || run.mark || run.code;
+}
+
+const UNDRAWN = { href: null, underline: false, strike: false, mark: false, code: false } as const;
+
 // HTML's white-space rule: runs of spaces, tabs and line feeds become one
 // space, and none survive at the start or end of a line. Only <br> breaks.
 const HTML_SPACE = /[ \t\n\r\f]+/g;
+const NEEDS_COLLAPSE = /[\t\n\r\f]| {2}/;
 
-function collapse(inlines: Inline[]): Inline[] {
+function collapse(inlines: Inline[]): { inlines: Inline[]; hasText: boolean } {
   const out: Inline[] = [];
   let atLineStart = true;
   let lastText: TextRun | null = null;
@@ -310,25 +780,33 @@ function collapse(inlines: Inline[]): Inline[] {
       lastText = null;
       continue;
     }
-    let text = inline.text.replace(HTML_SPACE, ' ');
+    if (inline.type === 'image') {
+      // A picture in the line keeps the spaces on both sides of it.
+      out.push(inline);
+      atLineStart = false;
+      lastText = null;
+      continue;
+    }
+    let text = NEEDS_COLLAPSE.test(inline.text) ? inline.text.replace(HTML_SPACE, ' ') : inline.text;
     if (text.startsWith(' ') && (atLineStart || lastText?.text.endsWith(' '))) text = text.slice(1);
     if (!text) continue;
     const previous = out[out.length - 1];
-    if (previous?.type === 'text' && previous.bold === inline.bold && previous.italic === inline.italic && previous.href === inline.href) {
+    if (previous?.type === 'text' && sameLook(previous, inline)) {
       previous.text += text;
       lastText = previous;
     } else {
-      const run: TextRun = { ...inline, text };
-      out.push(run);
-      lastText = run;
+      // Each pending run is the writer's own, so it can take the collapsed text.
+      inline.text = text;
+      out.push(inline);
+      lastText = inline;
     }
     atLineStart = false;
   }
   trimLast();
   // Empty runs left by trimming, trailing breaks, and lines of nothing but
   // spaces (the "<p>&nbsp;</p>" spacers of many editors) are not content.
-  const kept = out.filter((i) => i.type === 'break' || i.text !== '');
+  const kept = out.filter((i) => i.type !== 'text' || i.text !== '');
   while (kept.length > 0 && kept[kept.length - 1].type === 'break') kept.pop();
   const hasText = kept.some((i) => i.type === 'text' && /[^\s\u00a0\u200b]/.test(i.text));
-  return hasText ? kept : [];
+  return { inlines: hasText ? withPlainEdges(kept) : kept, hasText };
 }

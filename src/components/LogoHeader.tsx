@@ -41,7 +41,8 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: colors.primary },
   titleRow: { height: 60, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', left: 4, top: 6 },
-  logo: { height: 60, width: 160 },
+  // The asset's own 2:1, so the picture is not stretched under its contain fit.
+  logo: { height: 60, width: 120 },
   strip: { justifyContent: 'flex-end' },
   emptyText: { color: colors.white, fontWeight: 'bold' },
 });

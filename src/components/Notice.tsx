@@ -7,12 +7,17 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 const SHOWN_MS = 2000;
 
-type Listener = (text: string) => void;
+type Listener = (text: string | null) => void;
 const listeners = new Set<Listener>();
 
 /** Shows the text at the bottom of the screen for about two seconds. */
 export function showNotice(text: string): void {
   for (const listener of listeners) listener(text);
+}
+
+/** Takes a notice away before its time, when what it spoke of has left the screen. */
+export function hideNotice(): void {
+  for (const listener of listeners) listener(null);
 }
 
 interface Shown {
@@ -30,7 +35,7 @@ export function NoticeHost() {
     let serial = 0;
     const listener: Listener = (text) => {
       serial += 1;
-      setShown({ text, serial });
+      setShown(text === null ? null : { text, serial });
     };
     listeners.add(listener);
     return () => {

@@ -1,4 +1,5 @@
-import { buildCatalog, percentEncode } from './catalog';
+import { percentEncode } from '../../wire/feedApi';
+import { buildCatalog } from './catalog';
 
 const KEY = 'abcdefghij0123456789klmnopqrst0123456789';
 const HOSTS = {

@@ -212,3 +212,17 @@ describe('the fast path', () => {
     expect(fastBodyText(value, false)).toBe(parsedBodyText(value));
   });
 });
+
+describe('deep nesting', () => {
+  // Far deeper than any call stack: a walk that recursed would throw RangeError.
+  it.each([
+    ['unknown tags', (depth: number) => `${'<x>'.repeat(depth)}deep${'</x>'.repeat(depth)} end`, 'deep end'],
+    ['unclosed unknown tags', (depth: number) => `${'<x-y>'.repeat(depth)}deep`, 'deep'],
+    ['plain tags', (depth: number) => `${'<span>'.repeat(depth)}deep`, 'deep'],
+    ['the body under tags', (depth: number) => `${'<x>'.repeat(depth)}<body>deep`, 'deep'],
+  ])('reads %s nested 50,000 deep', (_name, make, text) => {
+    const value = make(50_000);
+    expect(htmlToText(value)).toBe(text);
+    expect(htmlFirstLine(`${value}\nsecond`)).toBe(text);
+  });
+});

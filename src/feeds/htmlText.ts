@@ -45,28 +45,37 @@ export function parsedBodyText(html: string): string {
   return body ? textContent(body) : '';
 }
 
+// Both walks keep their own stack: feed values can nest elements deeper than
+// the call stack goes, and one such headline must not cost the whole feed.
 function firstElement(parent: ParentNode, name: string): Element | null {
-  for (const child of parent.childNodes) {
-    if (!('tagName' in child)) continue;
-    if (child.tagName === name) return child;
-    const found = firstElement(child, name);
-    if (found) return found;
+  const pending: Node[] = [];
+  pushChildren(pending, parent);
+  while (pending.length > 0) {
+    const node = pending.pop()!;
+    if (!('tagName' in node)) continue;
+    if (node.tagName === name) return node;
+    pushChildren(pending, node);
   }
   return null;
 }
 
 // DOM text content: a template's contents live in a separate fragment, not
 // among its children, and so are left out, as a browser leaves them out.
-function textContent(node: ParentNode): string {
+function textContent(root: ParentNode): string {
   let text = '';
-  for (const child of node.childNodes) {
-    text += child.nodeName === '#text' ? (child as DefaultTreeAdapterTypes.TextNode).value : childText(child);
+  const pending: Node[] = [];
+  pushChildren(pending, root);
+  while (pending.length > 0) {
+    const node = pending.pop()!;
+    if (node.nodeName === '#text') text += (node as DefaultTreeAdapterTypes.TextNode).value;
+    else if ('childNodes' in node) pushChildren(pending, node);
   }
   return text;
 }
 
-function childText(node: Node): string {
-  return 'childNodes' in node ? textContent(node) : '';
+// Last child first, so the next one popped is the first in document order.
+function pushChildren(pending: Node[], parent: ParentNode): void {
+  for (let i = parent.childNodes.length - 1; i >= 0; i--) pending.push(parent.childNodes[i]);
 }
 
 // Elements whose tags, in body, only open or close elements: none of them

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { comingNews } from './loader';
+import { loadFeed, type Fetch } from './loader';
 import type { News } from './news';
 
 interface Answer {
@@ -47,6 +47,11 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
+/** The records alone, as a list page shows them. */
+async function comingNews(feedUrl: string, excludeTitleText: string, fetchFn: Fetch): Promise<News[]> {
+  return (await loadFeed(feedUrl, excludeTitleText, fetchFn)).news;
+}
+
 let serial = 0;
 /** Serves `answer` at a fresh path and loads it with Node's own fetch. */
 function load(answer: Answer, excludeTitleText = ''): Promise<News[]> {
@@ -67,7 +72,7 @@ const item = (title: unknown, extra: Record<string, unknown> = {}): Record<strin
 });
 const feed = (...items: unknown[]): object => ({ status: 'ok', feed: {}, items });
 
-describe('comingNews', () => {
+describe('loadFeed', () => {
   it('sends one GET of the address as given', async () => {
     const before = requests.length;
     const news = await load({ body: feed(item('One'), item('Two'), item('One')) });
@@ -164,6 +169,16 @@ describe('comingNews', () => {
     await expect(load({ body: feed(...items) })).rejects.toThrow(/categories/);
   });
 
+  it('keeps every record when one title nests tags deeper than a call stack goes', async () => {
+    const deep = `${'<x>'.repeat(20_000)}Deep${'</x>'.repeat(20_000)}`;
+    const news = await load({ body: feed(item('Before'), item(deep, { description: deep }), item('After')) });
+    expect(news.map((n) => [n.title, n.description])).toEqual([
+      ['Before', 'Summary'],
+      ['Deep', 'Deep'],
+      ['After', 'Summary'],
+    ]);
+  });
+
   it('leaves out items by their raw title, case-sensitively', async () => {
     const news = await load(
       {
@@ -230,5 +245,58 @@ describe('comingNews', () => {
         .join('');
       expect(text).not.toContain(KEY);
     }
+  });
+});
+
+describe('time-out', () => {
+  // A stalled connection: the server takes the request and then says nothing
+  // more, either before its headers or halfway through the body.
+  let stalled: Server;
+  let stalledOrigin: string;
+  const closed: string[] = [];
+
+  beforeAll(async () => {
+    stalled = createServer((request, response) => {
+      request.socket.on('close', () => closed.push(request.url!));
+      if (request.url!.startsWith('/half')) {
+        response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '1000' });
+        response.write('{"items":[');
+      }
+    });
+    await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', resolve));
+    stalledOrigin = `http://127.0.0.1:${(stalled.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    stalled.closeAllConnections();
+    await new Promise((resolve) => stalled.close(resolve));
+  });
+
+  it.each([
+    ['no answer at all', '/silent'],
+    ['an answer that stops halfway', '/half'],
+  ])('gives up on %s and lets the connection go', async (_name, path) => {
+    const url = `${stalledOrigin}${path}/v1/api.json?api_key=${KEY}`;
+    const started = Date.now();
+    const error: unknown = await loadFeed(url, '', fetch, 150).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'TimeoutError' });
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(String((error as Error).message)).not.toContain(KEY);
+    // The request is abandoned, not left hanging on the phone's connection.
+    for (let i = 0; i < 50 && !closed.some((closedUrl) => closedUrl.startsWith(path)); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(closed.some((closedUrl) => closedUrl.startsWith(path))).toBe(true);
+  });
+
+  it('times out even with a client that ignores the abort', async () => {
+    const deaf: Fetch = () => new Promise(() => {});
+    await expect(loadFeed('https://feeds.example.org/v1/api.json', '', deaf, 50)).rejects.toMatchObject({ name: 'TimeoutError' });
+  });
+
+  it('leaves an answer in time alone', async () => {
+    answers.set('/prompt', { body: feed(item('On time')) });
+    const { news, status } = await loadFeed(`${origin}/prompt/v1/api.json`, '', fetch, 5000);
+    expect([status, news.map((n) => n.title)]).toEqual([200, ['On time']]);
   });
 });

@@ -1,23 +1,9 @@
+import { maskSecrets, type FeedApiAnswer } from '../../wire/feedApi';
+
 import { decodeBody } from './charset';
 import { kind, News } from './news';
-import { maskSecrets } from './secrets';
 
-export type Fetch = (url: string) => Promise<Response>;
-
-/** The feed conversion service's answer: only `items` is read; each item goes to `News.fromJson`. */
-export interface FeedAnswerJson {
-  readonly items: readonly unknown[];
-}
-
-/**
- * One source's feed: one GET of its address, then every item in the answer's
- * order, less those whose raw title holds `excludeTitleText`. Status 200 only
- * is read; any other status gives the empty list. The list comes whole or not
- * at all: the first failure rejects the call.
- */
-export async function comingNews(feedUrl: string, excludeTitleText: string, fetchFn: Fetch = fetch): Promise<News[]> {
-  return (await loadFeed(feedUrl, excludeTitleText, fetchFn)).news;
-}
+export type Fetch = (url: string, init?: { signal?: AbortSignal }) => Promise<Response>;
 
 export interface FeedLoad {
   readonly news: News[];
@@ -25,17 +11,30 @@ export interface FeedLoad {
   readonly status: number;
 }
 
-/** `comingNews` with the answer's status, so a page can tell an empty feed from an unread one. */
-export async function loadFeed(feedUrl: string, excludeTitleText: string, fetchFn: Fetch = fetch): Promise<FeedLoad> {
+/** A feed request that did not answer in time. */
+export class FeedTimeoutError extends Error {
+  constructor(timeoutMs: number) {
+    super(`The feed service did not answer within ${timeoutMs} ms.`);
+    this.name = 'TimeoutError';
+  }
+}
+
+/**
+ * One source's feed: one GET of its address, then every item in the answer's
+ * order, less those whose raw title holds `excludeTitleText`. Status 200 only
+ * is read; any other status gives the empty list, with that status. The list
+ * comes whole or not at all: the first failure rejects the call. With
+ * `timeoutMs`, a request whose answer has not fully arrived by then is
+ * abandoned and the call fails with a FeedTimeoutError.
+ */
+export async function loadFeed(
+  feedUrl: string,
+  excludeTitleText: string,
+  fetchFn: Fetch = fetch,
+  timeoutMs?: number,
+): Promise<FeedLoad> {
   try {
-    const response = await fetchFn(feedUrl);
-    if (response.status !== 200) {
-      discard(response);
-      return { news: [], status: response.status };
-    }
-    const contentType = response.headers.get('content-type');
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { news: newsFromBody(bytes, contentType, excludeTitleText), status: 200 };
+    return await withTimeout(timeoutMs, (signal) => readFeed(feedUrl, excludeTitleText, fetchFn, signal));
   } catch (error) {
     // The HTTP client's errors may quote the address, and with it the key; a
     // JSON error may quote the body, which may quote the address. Errors
@@ -44,11 +43,45 @@ export async function loadFeed(feedUrl: string, excludeTitleText: string, fetchF
   }
 }
 
-/** The records of a status-200 answer: charset, JSON, `items`, exclusion, records. */
+async function readFeed(feedUrl: string, excludeTitleText: string, fetchFn: Fetch, signal?: AbortSignal): Promise<FeedLoad> {
+  const response = await (signal ? fetchFn(feedUrl, { signal }) : fetchFn(feedUrl));
+  if (response.status !== 200) {
+    discard(response);
+    return { news: [], status: response.status };
+  }
+  const contentType = response.headers.get('content-type');
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return { news: newsFromBody(bytes, contentType, excludeTitleText), status: 200 };
+}
+
+// The timer bounds the whole answer, body included (a stalled connection can
+// stop halfway). It does not rely on the client honouring the abort.
+function withTimeout<T>(timeoutMs: number | undefined, work: (signal: AbortSignal | undefined) => Promise<T>): Promise<T> {
+  if (timeoutMs === undefined || !Number.isFinite(timeoutMs)) return work(undefined);
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      controller?.abort();
+      reject(new FeedTimeoutError(timeoutMs));
+    }, timeoutMs);
+    work(controller?.signal).then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The records of a status-200 answer: charset, JSON, `items` (nothing else of it is read), exclusion, records. */
 export function newsFromBody(bytes: Uint8Array, contentType: string | null, excludeTitleText: string): News[] {
   const envelope: unknown = JSON.parse(decodeBody(bytes, contentType));
   const items =
-    typeof envelope === 'object' && envelope !== null ? (envelope as Partial<Record<keyof FeedAnswerJson, unknown>>).items : undefined;
+    typeof envelope === 'object' && envelope !== null ? (envelope as Partial<Record<keyof FeedApiAnswer, unknown>>).items : undefined;
   if (!Array.isArray(items)) {
     throw new TypeError(`The feed answer's "items" must be an array, not ${kind(items)}.`);
   }

@@ -1,15 +1,6 @@
-import { htmlFirstLine, htmlToText } from './htmlText';
+import type { FeedApiItem } from '../../wire/feedApi';
 
-/** One item of the feed conversion service's answer, as the service should send it. */
-export interface FeedItemJson {
-  readonly title: string;
-  readonly pubDate?: string | null;
-  readonly link?: string | null;
-  readonly description: string;
-  readonly guid?: string | null;
-  readonly content?: string | null;
-  readonly categories: readonly (string | null)[];
-}
+import { htmlFirstLine, htmlToText } from './htmlText';
 
 /** One news item as shown: built once from a feed item and never changed. Plain data. */
 export interface News {
@@ -33,7 +24,8 @@ export const News = {
     if (typeof item !== 'object' || item === null || Array.isArray(item)) {
       throw new TypeError(`A feed item must be an object, not ${kind(item)}.`);
     }
-    const json = item as Partial<Record<keyof FeedItemJson, unknown>>;
+    // Typed as the service sends it, but read as unknown: nothing outside is trusted.
+    const json = item as Partial<Record<keyof FeedApiItem, unknown>>;
     // Read in a fixed order, so the first bad member is the one reported.
     const title = htmlToText(text(json.title, 'title'));
     const pubDate = optionalText(json.pubDate, 'pubDate');

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import NuvroApp, { navigationRef } from '../App';
+import { NoticeHost, showNotice } from '../components/Notice';
 import type { RootStackParamList } from '../navigation';
 import { onSystemBack } from '../platform/back';
 import { exitApp } from '../platform/exit';
@@ -184,6 +185,26 @@ describe('home page', () => {
     expect(screen.getByText('Link to the Source')).toBeTruthy();
     expect(screen.getAllByText('kuensel headline 3').length).toBeGreaterThan(0);
     expect(fetched('kuensel')).toBe(1);
+  });
+
+  it('takes the copied notice away when another section is selected, not on a re-tap', async () => {
+    await render(
+      <>
+        <NavigationContainer>
+          <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Home" component={HomePage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <NoticeHost />
+      </>,
+    );
+    await flush();
+    await act(async () => showNotice('Copied to the clipboard'));
+    await fireEvent.press(tab('English'));
+    expect(screen.getByText('Copied to the clipboard')).toBeTruthy();
+    await fireEvent.press(tab('Dzongkha'));
+    await flush();
+    expect(screen.queryByText('Copied to the clipboard')).toBeNull();
   });
 
   it('shows International without tabs and Dzongkha with its two labels', async () => {

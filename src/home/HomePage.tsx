@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BottomBar, type BottomBarItem } from './BottomBar';
+import { hideNotice } from '../components/Notice';
 import type { RootNavigation } from '../navigation';
 import { onSystemBack } from '../platform/back';
 import { exitApp } from '../platform/exit';
@@ -36,6 +37,9 @@ export function HomePage() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   // Recorded push messages; nothing shows them.
   const [, setMessages] = useState<readonly Message[]>([]);
+
+  // A notice speaks of the section that showed it ("Copied to the clipboard"), so it goes with it.
+  useEffect(() => hideNotice, [selectedIndex]);
 
   useEffect(function configureFirebaseListeners() {
     configurePush(makePushHandlers((message) => setMessages((messages) => [...messages, message])));

@@ -24,3 +24,49 @@ export function toImageAddress(raw: string | null | undefined): string | null {
   const trimmed = raw.trim();
   return toWebAddress(trimmed.startsWith('//') ? `https:${trimmed}` : trimmed);
 }
+
+const WEB_PARTS = /^(https?:)\/\/([^/?#]*)([^?#]*)(\?[^#]*)?/i;
+const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * A reference as written in a page (absolute, "//host/…", "/path", "../x",
+ * "?q", "#f") resolved against the page's own address the way a browser does,
+ * then checked like toWebAddress. Without a usable base only absolute and
+ * scheme-relative ones (taken as https) resolve.
+ */
+export function resolveWebAddress(raw: string | null | undefined, base: string | null | undefined): string | null {
+  if (typeof raw !== 'string') return null;
+  const ref = raw.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+  if (ref === '') return null;
+  if (HAS_SCHEME.test(ref)) return toWebAddress(ref);
+  const from = WEB_PARTS.exec(toWebAddress(base) ?? '');
+  if (ref.startsWith('//')) return toWebAddress(`${from ? from[1] : 'https:'}${ref}`);
+  if (!from) return null;
+  const [, scheme, host, basePath, baseQuery = ''] = from;
+  const origin = `${scheme}//${host}`;
+  if (ref.startsWith('#')) return toWebAddress(`${origin}${basePath || '/'}${baseQuery}${ref}`);
+  if (ref.startsWith('?')) return toWebAddress(`${origin}${basePath || '/'}${ref}`);
+  const cut = ref.search(/[?#]/);
+  const path = cut < 0 ? ref : ref.slice(0, cut);
+  const rest = cut < 0 ? '' : ref.slice(cut);
+  const merged = path.startsWith('/') ? path : `${(basePath || '/').replace(/[^/]*$/, '')}${path}`;
+  return toWebAddress(`${origin}${withoutDotSegments(merged)}${rest}`);
+}
+
+// RFC 3986's remove_dot_segments, on an absolute path.
+function withoutDotSegments(path: string): string {
+  const out: string[] = [];
+  const segments = path.split('/').slice(1);
+  segments.forEach((segment, i) => {
+    const last = i === segments.length - 1;
+    if (segment === '..') {
+      if (out.length > 0) out.pop();
+      if (last) out.push('');
+    } else if (segment === '.') {
+      if (last) out.push('');
+    } else {
+      out.push(segment);
+    }
+  });
+  return `/${out.join('/')}`;
+}

@@ -1,7 +1,8 @@
 import { Linking } from 'react-native';
 
 import { setErrorSink } from '../platform/errors';
-import { isWebAddress, openAddress } from './links';
+import { toWebAddress } from './address';
+import { openAddress } from './links';
 
 // links.ts is the adapter itself, so here the link opener underneath it is the part replaced.
 let canOpen: jest.SpyInstance;
@@ -44,7 +45,7 @@ describe('openAddress', () => {
     'https://',
     'https://\u0000evil',
   ])('refuses %j without asking the link opener', async (address) => {
-    expect(isWebAddress(address)).toBe(false);
+    expect(toWebAddress(address)).toBeNull();
     await openAddress(address);
     expect(canOpen).not.toHaveBeenCalled();
     expect(open).not.toHaveBeenCalled();

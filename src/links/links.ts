@@ -3,12 +3,8 @@ import { Linking } from 'react-native';
 import { toWebAddress } from './address';
 import { reportError } from '../platform/errors';
 
-// Addresses can come from feeds, so only web addresses are ever handed on.
-export function isWebAddress(address: string | null | undefined): address is string {
-  return toWebAddress(address) !== null;
-}
-
 /**
+ * Addresses can come from feeds, so only web addresses are ever handed on.
  * Asks whether the address can be opened and opens it only on yes.
  * Nothing is shown when it cannot; failures go to the error reporter.
  */

@@ -3,11 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { config } from '../config';
 import type { FeedSource } from '../feeds/catalog';
 import type { SectionStackParamList } from '../navigation';
 import { initializeAds } from '../ads/ads';
 import { setErrorSink } from '../platform/errors';
 import { deferred, feedFetch, items, type FixtureItem } from './__fixtures__/feedFetch';
+import { heldServer, nodeFetch } from './__fixtures__/nodeFetch';
 import { ContentPage, EMPTY_NOTICE, FAILURE_NOTICE } from './ContentPage';
 
 jest.mock('../ads/ads', () => {
@@ -85,7 +87,7 @@ describe('news list page', () => {
     expect(screen.getByText('Published: 2026-12-10 08:00:00')).toBeTruthy();
     expect(screen.getAllByTestId('ad-banner')).toHaveLength(1);
     expect(initializeAds).toHaveBeenCalledTimes(1);
-    expect(initializeAds).toHaveBeenCalledWith('ca-app-pub-3940256099942544~1458002511');
+    expect(initializeAds).toHaveBeenCalledWith();
   });
 
   it('replaces the list on refresh without initialising again', async () => {
@@ -198,6 +200,21 @@ describe('news list page', () => {
     await view.rerender(page({ ...newSource }));
     await flush();
     expect(net.requests).toHaveLength(2);
+  });
+
+  it('shows the failure notice when the service never answers, and no ads initialise', async () => {
+    jest.replaceProperty(config.feedService, 'timeoutMs', 150);
+    const server = await heldServer();
+    global.fetch = nodeFetch as unknown as typeof fetch;
+    try {
+      await renderPage({ ...SOURCE, feedUrl: `${server.origin}/v1/api.json?rss_url=x&api_key=k` });
+      await server.request(0);
+      expect(screen.queryByText(FAILURE_NOTICE)).toBeNull();
+      expect(await screen.findByText(FAILURE_NOTICE, {}, { timeout: 3000 })).toBeTruthy();
+      expect(initializeAds).not.toHaveBeenCalled();
+    } finally {
+      await server.close();
+    }
   });
 
   it('sends no initialise request for a page that is gone before its load completes', async () => {

@@ -9,7 +9,7 @@ import type { News } from '../feeds/news';
 import type { SectionNavigation } from '../navigation';
 import { AdBanner, initializeAds } from '../ads/ads';
 import { feedText } from '../platform/fonts';
-import { getAdMobAppId, getBannerAdId } from '../ads/adUnits';
+import { getBannerAdId } from '../ads/adUnits';
 import { hasBannerAbove } from '../ads/banners';
 import { sharePage } from '../sharing/sharePage';
 import { colors } from '../theme';
@@ -27,7 +27,7 @@ function noticeFor(outcome: FeedOutcome, rows: number): string | null {
 
 /** One source's news list. Its data comes from useFeed; the page only draws it. */
 export function ContentPage({ source }: { source: FeedSource }) {
-  const feed = useFeed(source, { onFirstLoad: () => initializeAds(getAdMobAppId()) });
+  const feed = useFeed(source, { onFirstLoad: initializeAds });
   const navigation = useNavigation<SectionNavigation>();
   const pageRef = useRef<View>(null);
   const keys = useMemo(() => rowKeys(feed.news), [feed.news]);

@@ -1,8 +1,10 @@
-import { act, renderHook } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { config } from '../config';
 import type { FeedSource } from '../feeds/catalog';
 import { setErrorSink } from '../platform/errors';
 import { deferred, feedFetch, items } from './__fixtures__/feedFetch';
+import { heldServer, nodeFetch } from './__fixtures__/nodeFetch';
 import { useFeed } from './useFeed';
 
 const SOURCE: FeedSource = { label: 'BBS', feedUrl: 'https://feeds.example.org/v1/api.json?rss_url=x', useGuidAsSourceLink: true, excludeTitleText: '' };
@@ -94,5 +96,40 @@ describe('useFeed', () => {
     await view.unmount();
     await late.open(0);
     expect(gone).not.toHaveBeenCalled();
+  });
+
+  it('gives up on a request that never answers: the load fails, the pull ends, a late answer is dropped', async () => {
+    jest.replaceProperty(config.feedService, 'timeoutMs', 150);
+    const server = await heldServer();
+    global.fetch = nodeFetch as unknown as typeof fetch;
+    try {
+      const source = { ...SOURCE, feedUrl: `${server.origin}/v1/api.json?rss_url=x&api_key=k` };
+      const { result } = await renderHook(() => useFeed(source));
+      const first = await server.request(0);
+      await waitFor(() => expect(result.current.outcome).toBe('failed'));
+      expect(logged).toEqual([expect.stringContaining('TimeoutError')]);
+      // The request was let go, so the answer that finally comes reaches nobody.
+      await first.closed;
+      first.answer(200, JSON.stringify({ items: items(1, 'late') }));
+
+      let pulled!: Promise<void>;
+      await act(async () => {
+        pulled = result.current.refresh();
+      });
+      expect(result.current.refreshing).toBe(true);
+      await server.request(1);
+      await act(() => pulled);
+      expect(result.current).toMatchObject({ refreshing: false, outcome: 'failed', news: [] });
+
+      await act(async () => {
+        pulled = result.current.refresh();
+      });
+      (await server.request(2)).answer(200, JSON.stringify({ items: items(2, 'fresh') }));
+      await act(() => pulled);
+      expect(result.current.news.map((n) => n.title)).toEqual(['fresh headline 0', 'fresh headline 1']);
+      expect(result.current.outcome).toBe('loaded');
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
+import { config } from '../config';
 import type { FeedSource } from '../feeds/catalog';
 import { loadFeed } from '../feeds/loader';
 import type { News } from '../feeds/news';
@@ -59,7 +60,9 @@ const blank = (key: string): Shown => ({ key, news: NOTHING, outcome: 'pending',
  * One list page's news. Every page that is made fetches afresh, and nothing is
  * kept once it goes. Loads may end out of order: the newest one to end wins,
  * and an older one that ends after it is dropped, so the list never goes back
- * to older news. Failures go to the error reporter.
+ * to older news. A request that has not answered within the build's time-out
+ * fails like any other, and its answer, should one still come, is dropped.
+ * Failures go to the error reporter.
  */
 export function useFeed(source: FeedSource, options: FeedOptions = {}): Feed {
   const { feedUrl, excludeTitleText } = source;
@@ -83,7 +86,7 @@ export function useFeed(source: FeedSource, options: FeedOptions = {}): Feed {
         update(current, change);
       };
       try {
-        const { news, status } = await loadFeed(current.feedUrl, current.excludeTitleText);
+        const { news, status } = await loadFeed(current.feedUrl, current.excludeTitleText, fetch, config.feedService.timeoutMs);
         apply((previous) => ({ ...previous, news, outcome: status === 200 ? 'loaded' : 'unread' }));
         return true;
       } catch (error) {

@@ -1,8 +1,6 @@
 // Failures the app does not handle itself end here: logged once, with secrets masked.
 
-import { maskSecrets } from '../feeds/secrets';
-
-export { maskSecrets };
+import { maskSecrets } from '../../wire/feedApi';
 
 function describe(error: unknown): string {
   if (error instanceof Error) {

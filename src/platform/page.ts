@@ -6,4 +6,19 @@ export function preparePage(): void {
   const style = document.createElement('style');
   style.textContent = 'html,body{overscroll-behavior:none}';
   document.head.appendChild(style);
+  registerOfflineShell();
+}
+
+// The deployed build names its service worker in the page (scripts/build-web.mjs); other
+// builds have none. It is registered once the page has loaded, off the start's path.
+function registerOfflineShell(): void {
+  const link = document.querySelector<HTMLLinkElement>('link[rel="serviceworker"]');
+  if (!link || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  const register = () => {
+    navigator.serviceWorker.register(link.href, { scope: '/' }).catch((error: unknown) => {
+      console.warn('The offline shell was not installed:', error);
+    });
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }

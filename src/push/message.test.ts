@@ -10,6 +10,8 @@ describe('readMessage', () => {
     ['a title only and other data entries', { notification: { title: 'Hi' }, data: { id: 7 } }, undefined],
     ['null entries, as some platforms send them', { notification: { title: null, body: null }, data: { message: null } }, undefined],
     ['extra top-level entries', { ...full, from: '/topics/news', sentTime: 1 }, 'Hello'],
+    ['a data-only message', { data: { message: 'Hello' } }, 'Hello'],
+    ['a data-only message without a text', { data: { id: '7' } }, undefined],
   ])('reads %s', (_, map, text) => {
     const message = readMessage(map);
     expect(message).toBeInstanceOf(Message);
@@ -17,7 +19,6 @@ describe('readMessage', () => {
   });
 
   it.each<[string, unknown]>([
-    ['a data-only message', { data: { message: 'Hello' } }],
     ['a message without data', { notification: { title: 'Hi', body: 'There' } }],
     ['a notification that is text', { notification: 'Hi', data: {} }],
     ['a notification that is null', { notification: null, data: {} }],
@@ -61,10 +62,17 @@ describe('makePushHandlers', () => {
     expect(record.mock.calls[0][0].message).toBe('Hello');
   });
 
+  it.each(['onMessage', 'onLaunch', 'onResume'] as const)('%s records a data-only message', async (name) => {
+    const { record, log, handlers } = setup();
+    await expect(handlers[name]({ data: { message: 'Hello' } })).resolves.toBeUndefined();
+    expect(log.mock.calls).toEqual([['onMessage : {data: {message: Hello}}']]);
+    expect(record.mock.calls.map(([message]) => message.message)).toEqual(['Hello']);
+  });
+
   it.each(['onMessage', 'onLaunch', 'onResume'] as const)('%s logs an unreadable message, records nothing and fails', async (name) => {
     const { record, log, handlers } = setup();
-    await expect(handlers[name]({ data: { message: 'Hello' } })).rejects.toThrow('notification');
-    expect(log.mock.calls).toEqual([['onMessage : {data: {message: Hello}}']]);
+    await expect(handlers[name]({ notification: { title: 'Hi' } })).rejects.toThrow('data');
+    expect(log.mock.calls).toEqual([['onMessage : {notification: {title: Hi}}']]);
     expect(record).not.toHaveBeenCalled();
   });
 

@@ -37,17 +37,21 @@ function readOptionalText(map: Entries, owner: string, key: string): string | un
 }
 
 /**
- * Reads one message map. The notification's title and body are only checked;
- * the data's message becomes the record. Throws on a map of the wrong shape.
+ * Reads one message map. The notification's title and body, when it has a
+ * notification, are only checked; the data's message becomes the record.
+ * Throws on a map of the wrong shape.
  */
 export function readMessage(map: MessageMap): Message {
   if (!isMap(map)) {
     throw new TypeError('Push message is not a map.');
   }
-  const notification = readMap(map, 'notification');
+  // A data-only message, with no notification part at all, is a message like any other.
+  if (map.notification !== undefined) {
+    const notification = readMap(map, 'notification');
+    readOptionalText(notification, 'notification', 'title');
+    readOptionalText(notification, 'notification', 'body');
+  }
   const data = readMap(map, 'data');
-  readOptionalText(notification, 'notification', 'title');
-  readOptionalText(notification, 'notification', 'body');
   return new Message(readOptionalText(data, 'data', 'message'));
 }
 

@@ -73,12 +73,12 @@ describe('configurePush', () => {
   it('sends a failing handler to the error log', async () => {
     mockInitial = Promise.resolve(null);
     const h = handlers();
-    h.onMessage.mockRejectedValueOnce(new TypeError('Push message has no "notification" map.'));
+    h.onMessage.mockRejectedValueOnce(new TypeError('Push message has no "data" map.'));
     configurePush(h);
     mockListeners.message!({ data: {} });
     await flush();
     expect(errors).toHaveLength(1);
-    expect(errors[0]).toContain('no "notification" map');
+    expect(errors[0]).toContain('no "data" map');
   });
 
   it('reports, instead of throwing, when Firebase is not set up', () => {

@@ -1,45 +1,32 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { config } from '../config';
 import { openAddress } from '../links/links';
-import { exact, renderOverHome } from './__fixtures__/overHome';
+import { exact, expectShownWhole, renderOverHome } from './__fixtures__/overHome';
 import { AboutPage } from './AboutPage';
+import { aboutBody, aboutLinkText, aboutTitle } from './infoTexts';
 
 jest.mock('../links/links', () => ({ openAddress: jest.fn(() => Promise.resolve()) }));
-jest.mock('../config', () => ({ config: { productWebsiteUrl: 'https://nuvro.maker.test/' } }));
 
 const renderAbout = () => renderOverHome('About', AboutPage);
 
 beforeEach(() => jest.clearAllMocks());
 
-it('shows the title, the link and the body text exactly', async () => {
+it('shows the title, then the link, then the whole text', async () => {
   await renderAbout();
-  const body =
-    'The Nuvro app is developed with the aim to get news from all the news sources of Bhutan in one place. The app stands out with its mordern design and smooth user interface.' +
-    '\n \n' +
-    'The app collects the news from following sources : \n' +
-    '\t \t \t \t \t 1. \t Bhutan Boardcasting Service. \n' +
-    '\t \t \t \t \t 2. \t Business Bhutan. \n' +
-    '\t \t \t \t \t 3. \t Daily Bhutan. \n' +
-    '\t \t \t \t \t 4. \t Kuensel. \n' +
-    '\t \t \t \t \t 5. \t The Bhutanese. \n \n' +
-    'Nuvro App has the news both in English and Dzongkha. So we have everything covered for you. \n \n' +
-    'We accept any kind of feedback from you to make the app better to use. Do not forget to RATE THE APP and leave us FEEDBACK. \n \n' +
-    '\n \n' +
-    'Happy Reading, \n' +
-    'Developer \n' +
-    'Nuvro App';
-  expect(screen.getByText('Welcome to Dralsey (Nuvro)', exact)).toBeTruthy();
-  expect(screen.getByText('Visit Dralsey Website', exact)).toBeTruthy();
-  expect(screen.getByText(body, exact)).toBeTruthy();
+  // Every text on the page, in the order it stands.
+  const shown = screen.getAllByText(/[\s\S]*/, exact).map((node) => node.props.children);
+  expect(shown.filter((text) => [aboutTitle, aboutLinkText, aboutBody].includes(text))).toEqual([aboutTitle, aboutLinkText, aboutBody]);
+  expectShownWhole(aboutBody);
 });
 
-it('opens the product web site on every tap of the link', async () => {
+it("opens this build's product web site on every tap of the link", async () => {
+  expect(config.productWebsiteUrl).toMatch(/^https:\/\/\S+$/);
   const navigationRef = await renderAbout();
-  const link = screen.getByRole('link', { name: 'Visit Dralsey Website' });
+  const link = screen.getByRole('link', { name: aboutLinkText });
   await fireEvent.press(link);
   await fireEvent.press(link);
-  expect(openAddress).toHaveBeenCalledTimes(2);
-  expect(openAddress).toHaveBeenNthCalledWith(2, 'https://nuvro.maker.test/');
+  expect(jest.mocked(openAddress).mock.calls).toEqual([[config.productWebsiteUrl], [config.productWebsiteUrl]]);
   expect(navigationRef.getCurrentRoute()?.name).toBe('About');
 });
 

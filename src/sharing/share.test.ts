@@ -1,4 +1,4 @@
-import { Share } from 'react-native';
+import { Share, type View } from 'react-native';
 
 import { showNotice } from '../components/Notice';
 import { share as shareOnNative } from './share.native';
@@ -7,11 +7,13 @@ jest.mock('../components/Notice', () => ({ showNotice: jest.fn() }));
 // The browser twin, named by file: the preset resolves './share' to the native one.
 const { share: shareOnWeb } = jest.requireActual<typeof import('./share')>('./share.ts');
 
+const page = {} as View;
+// The module object itself, which the twin reads its findNodeHandle from.
+const ReactNative = jest.requireActual<typeof import('react-native')>('react-native');
 const request = {
   text: 'Title\nguid\n \n Get Latest Dralsey from Nuvro App.\n http://store \n',
   subject: 'Nuvro App - Title',
-  anchor: { x: 0, y: 0, width: 390, height: 760 },
-  anchorNode: 17,
+  anchor: page,
 };
 
 describe('web share', () => {
@@ -58,12 +60,28 @@ describe('web share', () => {
 });
 
 describe('native share', () => {
-  it('passes text, subject and the page node to the share sheet', async () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it("passes text, subject and the page's node to the share sheet", async () => {
     const sheet = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'dismissedAction' });
+    jest.spyOn(ReactNative, 'findNodeHandle').mockImplementation((view) => (view === page ? 17 : null));
     await shareOnNative(request);
     expect(sheet).toHaveBeenCalledWith(
       { message: request.text, title: request.subject },
       { subject: request.subject, dialogTitle: request.subject, anchor: 17 },
     );
+  });
+
+  const gone = (): number => {
+    throw new Error('unmounted');
+  };
+  it.each<[string, View | null, () => number]>([
+    ['no page', null, () => 17],
+    ['a page that has gone', page, gone],
+  ])('opens the sheet without an anchor for %s', async (_case, anchor, handle) => {
+    const sheet = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'dismissedAction' });
+    jest.spyOn(ReactNative, 'findNodeHandle').mockImplementation(handle);
+    await shareOnNative({ ...request, anchor });
+    expect(sheet).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ anchor: undefined }));
   });
 });

@@ -3,9 +3,9 @@
 import { showNotice } from '../components/Notice';
 import type { ShareRequest } from './shareTypes';
 
-export type { AnchorRect, ShareRequest } from './shareTypes';
+export type { ShareRequest } from './shareTypes';
 
-export const COPIED_NOTICE = 'Copied to the clipboard';
+const COPIED_NOTICE = 'Copied to the clipboard';
 
 export async function share({ text, subject }: ShareRequest): Promise<void> {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;

@@ -1,16 +1,12 @@
-// What both share twins take.
-export interface AnchorRect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+import type { View } from 'react-native';
 
+// What both share twins take.
 export interface ShareRequest {
   text: string;
   subject: string;
-  /** The page's box in window coordinates; the native sheet anchors by node instead. */
-  anchor: AnchorRect;
-  /** Native node handle of the page that holds the button (iOS popover anchor). */
-  anchorNode: number | null;
+  /**
+   * The page that holds the pressed button. The native sheet anchors its
+   * iPad popover to it; the browser's sheet needs no anchor.
+   */
+  anchor: View | null;
 }

@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { renderAsync } from '@testing-library/react-native';
+import { renderAsync, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
@@ -12,6 +12,20 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Compares texts as they stand, tabs, runs of spaces and line breaks included. */
 export const exact = { normalizer: (text: string) => text };
+
+/**
+ * The text is on the page in full: one text node holding all of it, with no
+ * line limit, inside a view that scrolls when it is taller than the screen.
+ */
+export function expectShownWhole(text: string): void {
+  const node = screen.getByText(text, exact);
+  expect(node.props.numberOfLines ?? 0).toBe(0);
+  let scrolls = false;
+  for (let parent = node.parent; parent; parent = parent.parent) {
+    if ((parent.type as unknown) === 'RCTScrollView') scrolls = true;
+  }
+  expect(scrolls).toBe(true);
+}
 
 /** Renders an information page pushed over a stand-in home page, as the settings screen pushes it. */
 export async function renderOverHome(name: InfoRoute, page: ComponentType) {

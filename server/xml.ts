@@ -152,6 +152,15 @@ function referenceTable(): (name: string) => string | null {
 
 const INTERNAL_SUBSET = 'The feed carries a document type with declarations of its own (XML entities), which is not accepted.';
 
+export interface PreparedDocument {
+  text: string;
+  /**
+   * One entry per CDATA section of `text`, in order: the text of character
+   * data read here, or null for a section the document itself wrote.
+   */
+  sections: (string | null)[];
+}
+
 /**
  * One linear pass before the parser, every step a search forward, for what
  * publishers get wrong most and what costs the parser most:
@@ -170,15 +179,6 @@ const INTERNAL_SUBSET = 'The feed carries a document type with declarations of i
  * CDATA sections and processing instructions pass as they are; the parser
  * still checks everything that is left.
  */
-export interface PreparedDocument {
-  text: string;
-  /**
-   * One entry per CDATA section of `text`, in order: the text of character
-   * data read here, or null for a section the document itself wrote.
-   */
-  sections: (string | null)[];
-}
-
 export function prepareDocument(input: string): PreparedDocument {
   let text = input;
   let start = 0;

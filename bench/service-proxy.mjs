@@ -3,78 +3,28 @@
 // swapped for temporary ones). Shows: (a) publisher fetches per feed per cache
 // lifetime across both instances under load, (b) the last good answer while
 // the publisher is down, for a bounded time, (c) ETag/304 through the proxy,
-// (d) requests per second through the proxy (wrk when installed).
+// (d) requests per second through the proxy. nginx and wrk are required: the
+// bench stops with the reason when either is missing.
 //
-//   node bench/service-proxy.mjs        (NGINX=/path/to/nginx to choose one)
+//   node bench/service-proxy.mjs        (NGINX=, WRK= to choose the binaries)
 import { spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { buildService } from '../server/build.mjs';
 import { generatedFeed } from './service/feed.mjs';
-import { load } from './service/load.mjs';
+import { fetchRaw, freePort, listen, randomKey, required, root, runWrk, sleep, startService, waitFor } from './service/tools.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const TTL_S = 3;
 const STALE_S = 6;
 const LOAD_S = Number(process.env.BENCH_PROXY_SECONDS ?? 9);
 const FEEDS = ['/feed/1/', '/feed/2/', '/feed/3/'];
 
-function which(name) {
-  const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-  return found || null;
-}
-
-const nginxBinary = process.env.NGINX ?? which('nginx') ?? (existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : null);
-if (!nginxBinary) {
-  console.log('nginx is not installed (apt-get install nginx): the proxy bench is skipped.');
-  process.exit(0);
-}
-const wrk = which('wrk');
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const key = Array.from(randomBytes(40), (byte) => 'abcdefghijklmnopqrstuvwxyz0123456789'[byte % 36]).join('');
-
-function listen(server) {
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server.address().port)));
-}
-
-async function freePort() {
-  const probe = net.createServer();
-  const port = await listen(probe);
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-function fetchRaw(url, headers = {}) {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { agent: false, headers }, (response) => {
-        const chunks = [];
-        response.on('data', (chunk) => chunks.push(chunk));
-        response.on('end', () => resolve({ status: response.statusCode, headers: response.headers, body: Buffer.concat(chunks) }));
-      })
-      .on('error', reject);
-  });
-}
-
-async function waitFor(url, what) {
-  const until = Date.now() + 30_000;
-  while (Date.now() < until) {
-    try {
-      if ((await fetchRaw(url)).status === 200) return;
-    } catch {
-      // not up yet
-    }
-    await sleep(100);
-  }
-  throw new Error(`${what} did not come up within 30 s.`);
-}
+const nginxBinary = required('nginx', 'apt-get install nginx', 'NGINX');
+const wrk = required('wrk', 'apt-get install wrk', 'WRK');
+const key = randomKey();
 
 // The publisher: counts fetches per feed; `down` makes it answer 503.
 const bodies = Object.fromEntries(FEEDS.map((path, i) => [path, Buffer.from(generatedFeed({ items: 50, seed: 11 + i }))]));
@@ -107,26 +57,14 @@ function check(label, ok, detail) {
 
 try {
   const bundle = await buildService(join(work, 'main.mjs'));
-  const instancePorts = [await freePort(), await freePort()];
-  for (const port of instancePorts) {
-    const child = spawn(process.execPath, [bundle], {
-      cwd: root,
-      env: {
-        ...process.env,
-        NUVRO_SERVICE_API_KEYS: key,
-        NUVRO_SERVICE_PORT: String(port),
-        NUVRO_SERVICE_ALLOWED_HOSTS: publisherHost,
-        NUVRO_SERVICE_LOOPBACK_UPSTREAMS: publisherHost,
-        NUVRO_SERVICE_CACHE_TTL: String(TTL_S),
-        NUVRO_SERVICE_STALE_IF_ERROR: String(STALE_S),
-        // Behind the proxy every reader shares its address: limits belong at the edge.
-        NUVRO_SERVICE_RATE_LIMIT: '0',
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    children.push(child);
+  const instances = [];
+  for (let i = 0; i < 2; i += 1) {
+    // Behind the proxy every reader shares its address: limits belong at the edge (the default setting of startService).
+    const instance = await startService(bundle, { key, publisherHost, env: { NUVRO_SERVICE_CACHE_TTL: String(TTL_S), NUVRO_SERVICE_STALE_IF_ERROR: String(STALE_S) } });
+    instances.push(instance);
+    children.push(instance.child);
   }
-  for (const port of instancePorts) await waitFor(`http://127.0.0.1:${port}/healthz`, 'A feed service instance');
+  const instancePorts = instances.map((instance) => instance.port);
 
   // The deployment's config with this run's ports and paths; each swap must hit exactly once.
   const proxyPort = await freePort();
@@ -192,29 +130,14 @@ http {
   for (const path of FEEDS) fetches.set(path, 0);
   const paths = FEEDS.flatMap((path) => [50, 20, 10].map((count) => url(path, count).slice(proxy.length)));
   const started = Date.now();
-  if (wrk) {
-    const script = join(work, 'rotate.lua');
-    writeFileSync(
-      script,
-      `local paths = {${paths.map((path) => JSON.stringify(path)).join(', ')}}\nlocal i = 0\nrequest = function()\n  i = i % #paths + 1\n  return wrk.format("GET", paths[i], { ["Accept-Encoding"] = "gzip, deflate, br" })\nend\n`,
-    );
-    // Not spawnSync: the publisher lives in this process and must keep answering.
-    const stdout = await new Promise((resolve, reject) => {
-      const run = spawn(wrk, ['-t', '4', '-c', '64', '-d', `${LOAD_S}s`, '--latency', '-s', script, proxy]);
-      let out = '';
-      run.stdout.on('data', (chunk) => (out += chunk));
-      run.once('error', reject);
-      run.once('exit', () => resolve(out));
-    });
-    const rate = /Requests\/sec:\s*([\d.]+)/.exec(stdout)?.[1];
-    const p99 = /99%\s+([\d.]+\w+)/.exec(stdout)?.[1];
-    const non2xx = /Non-2xx or 3xx responses:\s*(\d+)/.exec(stdout)?.[1] ?? '0';
-    console.log(`  wrk, 4 threads, 64 connections: ${Math.round(Number(rate))} req/s, p99 ${p99}, non-2xx ${non2xx}`);
-    if (!rate || non2xx !== '0') failed = true;
-  } else {
-    const result = await load({ url: url(FEEDS[0]), connections: 64, durationMs: LOAD_S * 1000, headers: gzip });
-    console.log(`  (no wrk; Node generator, one feed) ${Math.round(result.perSecond)} req/s, p99 ${result.p99.toFixed(2)} ms, errors ${result.errors}`);
-  }
+  const script = join(work, 'rotate.lua');
+  writeFileSync(
+    script,
+    `local paths = {${paths.map((path) => JSON.stringify(path)).join(', ')}}\nlocal i = 0\nrequest = function()\n  i = i % #paths + 1\n  return wrk.format("GET", paths[i], { ["Accept-Encoding"] = "gzip, deflate, br" })\nend\n`,
+  );
+  const result = await runWrk(wrk, ['-t', '4', '-c', '64', '-d', `${LOAD_S}s`, '--latency', '-s', script, proxy]);
+  console.log(`  wrk, 4 threads, 64 connections: ${Math.round(result.perSecond)} req/s, p99 ${result.p99Ms.toFixed(2)} ms, errors ${result.errors}`);
+  if (result.errors > 0) failed = true;
   const lifetimes = Math.ceil((Date.now() - started) / 1000 / TTL_S);
   for (const path of FEEDS) {
     const count = fetches.get(path);

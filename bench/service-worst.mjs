@@ -1,6 +1,7 @@
 // Hostile feed bodies at the 5 MB cap through decode, parse and the JSON the
 // cache keeps: the time of each, best of three (each in a warm process, as a
-// running service is). Before the fixes, 300 KB of "<img " took 18 s.
+// running service is). Before the fixes, 300 KB of "<img " took 18 s; before
+// the pass ahead of the parser, the worst took 1.2–1.9 s on a busy machine.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +15,7 @@ try {
   const outfile = join(work, 'worst.mjs');
   await build({
     stdin: {
-      contents: `export { decodeFeed } from './server/charset'; export { parseFeed } from './server/feed'; export { hostileBodies, undeclaredLatin } from './server/__fixtures__/hostile';`,
+      contents: `export { decodeFeed } from './server/charset'; export { parseFeed } from './server/feed'; export { prepareFeed } from './server/service'; export { hostileBodies, undeclaredLatin } from './server/__fixtures__/hostile';`,
       resolveDir: root,
       loader: 'ts',
     },
@@ -24,10 +25,10 @@ try {
     outfile,
     logLevel: 'error',
   });
-  const { decodeFeed, parseFeed, hostileBodies, undeclaredLatin } = await import(pathToFileURL(outfile).href);
+  const { decodeFeed, parseFeed, prepareFeed, hostileBodies, undeclaredLatin } = await import(pathToFileURL(outfile).href);
   const cases = [...hostileBodies(SIZE), { name: 'undeclared bytes that are not UTF-8', body: undeclaredLatin(SIZE) }];
   let worst = { ms: 0, name: '' };
-  console.log('5 MB hostile bodies, decode + parse + copy (best of 3):');
+  console.log('5 MB hostile bodies, decode + parse + the JSON kept (best of 3):');
   for (const { name, body } of cases) {
     const bytes = typeof body === 'string' ? Buffer.from(body) : body;
     let best = Infinity;
@@ -36,7 +37,7 @@ try {
       const started = performance.now();
       try {
         const parsed = parseFeed(decodeFeed(bytes, 'application/rss+xml').text, 'https://www.bbs.bt/feed/');
-        JSON.parse(JSON.stringify(parsed));
+        prepareFeed(parsed);
         outcome = `${parsed.items.length} items`;
       } catch (error) {
         outcome = `refused: ${error.message.slice(0, 60)}`;

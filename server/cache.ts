@@ -1,16 +1,32 @@
-import type { ParsedFeed } from './feed';
 import type { Validators } from './upstream';
+
+/**
+ * A parsed feed as the answers are cut from it: the feed's fields and each
+ * item already as JSON bytes, so that an answer is a concatenation, and the
+ * fields the orders sort by beside them.
+ */
+export interface PreparedFeed {
+  feedJson: Buffer;
+  itemJson: Buffer[];
+  /** Publication times, null where the feed gave no readable date. */
+  times: (number | null)[];
+  titles: string[];
+  authors: string[];
+}
 
 /** One finished answer body: a count and order of one feed, in one content coding. */
 export interface Encoded {
   body: Buffer;
   etag: string;
   coding: 'br' | 'gzip' | null;
+  /** Its headers but the lifetime, as a flat list of names and values: for a 200, and for a 304. */
+  head: readonly string[];
+  notModifiedHead: readonly string[];
 }
 
 export interface CachedFeed {
   key: string;
-  parsed: ParsedFeed;
+  parsed: PreparedFeed;
   expiresAt: number;
   /** When the publisher last gave (or confirmed) this content. */
   fetchedAt: number;
@@ -64,6 +80,14 @@ export class FeedCache {
     return this.entries.size;
   }
 
+  /** The feed if it is cached and within its lifetime; counts as a use. */
+  fresh(key: string): CachedFeed | undefined {
+    const entry = this.entries.get(key);
+    if (!entry || entry.expiresAt <= this.now()) return undefined;
+    this.touch(key, entry);
+    return entry;
+  }
+
   /**
    * `load` answers 'unchanged' when the publisher confirmed the cached copy,
    * and 'failed' when the publisher failed and a copy within its stale
@@ -73,11 +97,9 @@ export class FeedCache {
     key: string,
     load: (stale: CachedFeed | undefined) => Promise<LoadedFeed | 'unchanged' | 'failed'>,
   ): Promise<{ feed: CachedFeed; outcome: CacheOutcome }> {
+    const fresh = this.fresh(key);
+    if (fresh) return { feed: fresh, outcome: 'hit' };
     const entry = this.entries.get(key);
-    if (entry && entry.expiresAt > this.now()) {
-      this.touch(key, entry);
-      return { feed: entry, outcome: 'hit' };
-    }
     const inFlight = this.pending.get(key);
     if (inFlight) return { feed: await inFlight, outcome: 'joined' };
 

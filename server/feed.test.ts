@@ -170,10 +170,30 @@ describe('entities and document types', () => {
 
   it.each([
     ['a DOCTYPE without a subset', rss('<!DOCTYPE rss PUBLIC "-//Netscape Communications//DTD RSS 0.91//EN" "http://my.netscape.com/publish/formats/rss-0.91.dtd">', 'a'), 'a'],
-    ['HTML names, as a reader of the HTML would', rss('', 'caf&eacute;&nbsp;&amp;&#8217;'), 'café\u00a0&’'],
+    ['HTML names, as a reader of the HTML would', rss('', 'caf&eacute;&nbsp;&amp;&#8217;&#x2013;'), 'café\u00a0&’–'],
     ['an unknown name, as written', rss('', 'a &zz; b'), 'a &zz; b'],
+    ['a bare ampersand, as written', rss('', 'AT&T & Q&A; &#; &#x;'), 'AT&T & Q&A; &#; &#x;'],
+    ['escaped markup as HTML source, with its "]]>"', rss('', '&lt;b&gt;x&lt;/b&gt; ]]&gt;'), '<b>x</b> ]]>'],
+    ['references in CDATA, untouched', rss('', '<![CDATA[&amp; &zz; AT&T]]>'), '&amp; &zz; AT&T'],
+    ['text around comments, which are dropped', rss('', 'a<!-- c -->b<!---->c'), 'abc'],
+    ['whitespace before the XML declaration', `\n  ${rss('', 'a')}`, 'a'],
+    ['line ends as XML reads them, and a reference to CR as a CR', rss('', 'a\r\nb\rc&#13;d &amp;'), 'a\nb\nc\rd &'],
   ])('reads %s', (_name, body, title) => {
     expect(parseFeed(body, FEED_URL).feed.title).toBe(title);
+  });
+
+  it('reads a bare ampersand and HTML names in attributes', () => {
+    const body =
+      '<rss version="2.0" xmlns:media="http://search.yahoo.com/mrss/"><channel><title>T</title><item><link>https://www.bbs.bt/?a=1&b=2</link>' +
+      '<media:thumbnail url="https://www.bbs.bt/i.jpg?w=1&h=2&amp;q=caf&eacute;&zz;"/></item></channel></rss>';
+    const [item] = parseFeed(body, FEED_URL).items;
+    expect(item.link).toBe('https://www.bbs.bt/?a=1&b=2');
+    expect(item.thumbnail).toBe('https://www.bbs.bt/i.jpg?w=1&h=2&q=caf%C3%A9&zz;');
+  });
+
+  it('reads a <feed> that declares no namespace as Atom', () => {
+    const body = '<feed><title>T</title><entry><title>E</title><link href="/e"/><updated>2025-06-10T08:00:00Z</updated></entry></feed>';
+    expect(parseFeed(body, FEED_URL).items).toMatchObject([{ title: 'E', link: 'https://www.example.org/e', pubDate: '2025-06-10 08:00:00' }]);
   });
 
   it.each([
@@ -181,7 +201,13 @@ describe('entities and document types', () => {
     ['an HTML page', '<!DOCTYPE html><html><body>Oops</body></html>'],
     ['RSS without a channel', '<rss version="2.0"></rss>'],
     ['a cut-off feed', '<rss version="2.0"><channel><title>T</title><item><title>x'],
-    ['a bare ampersand', '<rss version="2.0"><channel><title>AT&T</title></channel></rss>'],
+    ['"--" inside a comment', '<rss version="2.0"><channel><!-- a -- b --><title>T</title></channel></rss>'],
+    ['a comment never closed', '<rss version="2.0"><channel><!-- <title>T</title></channel></rss>'],
+    ['a character reference to no character', '<rss version="2.0"><channel><title>&#0;</title></channel></rss>'],
+    ['"]]>" in text', '<rss version="2.0"><channel><title>a ]]> b &amp;</title></channel></rss>'],
+    ['a control character beside a reference', '<rss version="2.0"><channel><title>a\u0001 &amp;</title></channel></rss>'],
+    ['a control character', '<rss version="2.0"><channel><title>a\u0001</title></channel></rss>'],
+    ['a second root', '<rss version="2.0"><channel><title>T</title></channel></rss><rss/>'],
   ])('refuses %s as no feed', (_name, body) => {
     expect(() => parseFeed(body, FEED_URL)).toThrow(FeedError);
   });

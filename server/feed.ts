@@ -26,7 +26,8 @@ const RSS = new Set([
   'http://backend.userland.com/rss',
   'http://blogs.law.harvard.edu/tech/rss',
 ]);
-const ATOM = new Set(['http://www.w3.org/2005/Atom', 'http://purl.org/atom/ns#']);
+const ATOM_1 = 'http://www.w3.org/2005/Atom';
+const ATOM = new Set([ATOM_1, 'http://purl.org/atom/ns#']);
 const RDF_NS = 'http://www.w3.org/1999/02/22-rdf-syntax-ns#';
 const CONTENT = new Set(['http://purl.org/rss/1.0/modules/content/']);
 const DC = new Set(['http://purl.org/dc/elements/1.1/']);
@@ -96,6 +97,21 @@ function isSpace(code: number): boolean {
   return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d;
 }
 
+/** "img" in any case, then a space or "/", at `at`. */
+function isImageTag(fragment: string, at: number): boolean {
+  const next = fragment.charCodeAt(at + 3);
+  return (
+    (fragment.charCodeAt(at) | 0x20) === 0x69 &&
+    (fragment.charCodeAt(at + 1) | 0x20) === 0x6d &&
+    (fragment.charCodeAt(at + 2) | 0x20) === 0x67 &&
+    (isSpace(next) || next === 0x2f)
+  );
+}
+
+function isSrc(fragment: string, from: number, to: number): boolean {
+  return to - from === 3 && (fragment.charCodeAt(from) | 0x20) === 0x73 && (fragment.charCodeAt(from + 1) | 0x20) === 0x72 && (fragment.charCodeAt(from + 2) | 0x20) === 0x63;
+}
+
 /**
  * The `src` of the first `<img>` in an HTML fragment. One pass: every
  * character is looked at a bounded number of times, whatever the markup.
@@ -107,37 +123,39 @@ export function firstImageIn(fragment: string, base: string): string {
     const open = fragment.indexOf('<', at);
     if (open < 0) return '';
     at = open + 1;
-    if (fragment.slice(at, at + 3).toLowerCase() !== 'img' || !(isSpace(fragment.charCodeAt(at + 3)) || fragment[at + 3] === '/')) continue;
+    if (!isImageTag(fragment, at)) continue;
     let i = at + 3;
     // Attributes up to the tag's end; quoted values may hold ">".
-    while (i < length && fragment[i] !== '>') {
-      const code = fragment.charCodeAt(i);
-      if (isSpace(code) || fragment[i] === '/') {
+    while (i < length) {
+      let code = fragment.charCodeAt(i);
+      if (code === 0x3e) break;
+      if (isSpace(code) || code === 0x2f) {
         i++;
         continue;
       }
       const nameStart = i;
-      while (i < length && !isSpace(fragment.charCodeAt(i)) && !'=/>'.includes(fragment[i])) i++;
-      const name = fragment.slice(nameStart, i).toLowerCase();
+      while (i < length && !isSpace((code = fragment.charCodeAt(i))) && code !== 0x3d && code !== 0x2f && code !== 0x3e) i++;
+      const src = isSrc(fragment, nameStart, i);
       while (i < length && isSpace(fragment.charCodeAt(i))) i++;
-      if (fragment[i] !== '=') continue;
+      if (fragment.charCodeAt(i) !== 0x3d) continue;
       i++;
       while (i < length && isSpace(fragment.charCodeAt(i))) i++;
-      let value: string;
-      const quote = fragment[i];
-      if (quote === '"' || quote === "'") {
-        const close = fragment.indexOf(quote, i + 1);
+      const quote = fragment.charCodeAt(i);
+      let valueStart = i;
+      let valueEnd: number;
+      if (quote === 0x22 || quote === 0x27) {
+        const close = fragment.indexOf(quote === 0x22 ? '"' : "'", i + 1);
         // An unclosed quote runs to the end: no later tag can finish either.
         if (close < 0) return '';
-        value = fragment.slice(i + 1, close);
+        valueStart = i + 1;
+        valueEnd = close;
         i = close + 1;
       } else {
-        const valueStart = i;
-        while (i < length && !isSpace(fragment.charCodeAt(i)) && fragment[i] !== '>') i++;
-        value = fragment.slice(valueStart, i);
+        while (i < length && !isSpace((code = fragment.charCodeAt(i))) && code !== 0x3e) i++;
+        valueEnd = i;
       }
-      if (name === 'src') {
-        const address = webAddress(decodeHTMLAttribute(value), base);
+      if (src) {
+        const address = webAddress(decodeHTMLAttribute(fragment.slice(valueStart, valueEnd)), base);
         if (address !== '') return address;
       }
     }
@@ -359,7 +377,8 @@ function readAtom(root: XmlElement, url: string): ParsedFeed {
 export function parseFeed(xml: string, url: string): ParsedFeed {
   let root: XmlElement;
   try {
-    root = parseXml(xml, url);
+    // A <feed> that declares no namespace is read as Atom 1.0, as feed readers do.
+    root = parseXml(xml, url, { unqualifiedRoot: { local: 'feed', uri: ATOM_1 } });
   } catch (error) {
     if (error instanceof XmlError) throw new FeedError(error.message);
     throw error;

@@ -14,7 +14,7 @@ import {
   type Publisher,
   type Service,
 } from './__fixtures__/harness';
-import { normalizeFeedUrl } from './service';
+import { batchedWriter, normalizeFeedUrl } from './service';
 
 const CAP = 64 * 1024;
 
@@ -328,6 +328,39 @@ describe('speed', () => {
     expect((await get(url, { 'If-None-Match': '"other"' })).status).toBe(200);
   });
 
+  it('serves a repeated address from memory with the headers of its first answer, and checks every new address', async () => {
+    const url = apiUrl(service.origin, feedAt('/news/?feed=rss2'), { count: '3' });
+    const steady = (headers: http.IncomingHttpHeaders) => {
+      const { date: _date, 'cache-control': cacheControl, connection: _connection, 'keep-alive': _keepAlive, ...rest } = headers;
+      expect(cacheControl).toMatch(/^public, max-age=\d+, s-maxage=\d+, stale-if-error=3600$/);
+      return rest;
+    };
+    const first = await get(url, { 'Accept-Encoding': 'gzip' });
+    const second = await get(url, { 'Accept-Encoding': 'gzip' });
+    expect(second.status).toBe(200);
+    expect(steady(second.headers)).toEqual(steady(first.headers));
+    expect(second.body.equals(first.body)).toBe(true);
+    // The same address with one character of the key changed is a new address, and is refused.
+    const otherKey = `${TEST_KEY.slice(0, -1)}${TEST_KEY.endsWith('x') ? 'y' : 'x'}`;
+    expect((await get(url.replace(TEST_KEY, otherKey))).status).toBe(403);
+    expect((await get(url.replace(TEST_KEY, TEST_KEY.slice(1)))).status).toBe(403);
+  });
+
+  it('names the allowed origin on every answer, from memory too, when origins are listed', async () => {
+    const listed = await startService(testSettings(publisher.host, { corsOrigins: ['https://app.example.org'] }));
+    try {
+      const url = apiUrl(listed.origin, feedAt('/news/?feed=rss2'));
+      for (let round = 0; round < 2; round += 1) {
+        const allowed = await get(url, { Origin: 'https://app.example.org' });
+        expect(allowed.headers['access-control-allow-origin']).toBe('https://app.example.org');
+        expect(allowed.headers.vary).toBe('Origin, Accept-Encoding');
+        expect((await get(url, { Origin: 'https://elsewhere.example.org' })).headers['access-control-allow-origin']).toBeUndefined();
+      }
+    } finally {
+      await listed.close();
+    }
+  });
+
   it('answers HEAD with the headers of GET and no body', async () => {
     const url = apiUrl(service.origin, feedAt('/news/?feed=rss2'));
     const [full, head] = [await get(url), await get(url, {}, 'HEAD')];
@@ -548,6 +581,16 @@ describe('browsers, limits and logs', () => {
     }
   });
 
+  it('writes the log lines of one turn of the event loop in one write', async () => {
+    const writes: string[] = [];
+    const log = batchedWriter((chunk) => writes.push(chunk));
+    log('{"a":1}');
+    log('{"b":2}');
+    expect(writes).toEqual([]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(writes).toEqual(['{"a":1}\n{"b":2}\n']);
+  });
+
   it('logs one JSON line per request and never a key', async () => {
     const wrongKey = 'w'.repeat(40);
     const before = service.logs.length;
@@ -558,7 +601,8 @@ describe('browsers, limits and logs', () => {
     expect(lines).toHaveLength(3);
     const records = lines.map((line) => JSON.parse(line));
     expect(records.map((record) => record.status)).toEqual([200, 403, 502]);
-    expect(records[0]).toMatchObject({ method: 'GET', path: '/v1/api.json', rss_url: feedAt('/news/?feed=rss2'), cache: 'hit' });
+    expect(records[0]).toMatchObject({ method: 'GET', path: '/v1/api.json', rss_url: feedAt('/news/?feed=rss2'), cache: 'hit', bytes: expect.any(Number) });
+    expect(records[1]).toMatchObject({ status: 403, bytes: expect.any(Number) });
     for (const line of service.logs) {
       expect(line).not.toContain(TEST_KEY);
       expect(line).not.toContain(wrongKey);

@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
@@ -12,9 +13,9 @@ import {
   FEED_API_PATH,
   maskSecrets,
 } from '../wire/feedApi';
-import { FeedCache, type CachedFeed, type CacheOutcome, type Encoded, type LoadedFeed } from './cache';
+import { FeedCache, type CachedFeed, type CacheOutcome, type Encoded, type LoadedFeed, type PreparedFeed } from './cache';
 import { decodeFeed } from './charset';
-import { FeedError, parseFeed, type FeedItem, type ParsedFeed } from './feed';
+import { FeedError, parseFeed, type ParsedFeed } from './feed';
 import type { ServiceSettings } from './settings';
 import { checkTarget, fetchUpstream, UpstreamError } from './upstream';
 import { createWebApp } from './webApp';
@@ -57,33 +58,60 @@ class RequestError extends Error {
   }
 }
 
-function digest(value: string): Buffer {
-  return createHash('sha256').update(value).digest();
-}
-
-/** Compares against every key without stopping early, so timing says nothing about which part matched. */
+/**
+ * Keys have one public form and length, so a candidate of another length is
+ * refused without a look; one of the right length is compared with every key
+ * in full, without stopping early, so timing says nothing about which part
+ * matched. Runs once per request address (see `routes`), not per request.
+ */
 function keyChecker(keys: readonly string[]): (candidate: string) => boolean {
-  const digests = keys.map(digest);
+  const known = keys.map((key) => Buffer.from(key, 'utf8'));
   return (candidate) => {
-    const given = digest(candidate);
+    const given = Buffer.from(candidate, 'utf8');
     let match = false;
-    for (const known of digests) match = timingSafeEqual(known, given) || match;
+    for (const key of known) match = (given.length === key.length && timingSafeEqual(key, given)) || match;
     return match;
   };
 }
 
 /**
- * Upstream fetches in flight at once, each holding up to the body cap; the
- * rest wait in line, and past a bounded line are turned away.
+ * Writes log lines in batches: every line that one turn of the event loop
+ * produced goes out in one write, so a busy process does not make a system
+ * call per request. Whatever is pending is written when the process exits.
  */
-function fetchLimiter(max: number): <T>(task: () => Promise<T>) => Promise<T> {
+export function batchedWriter(write: (chunk: string) => void, maxLines = 512): (line: string) => void {
+  let pending: string[] = [];
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (pending.length === 0) return;
+    const chunk = `${pending.join('\n')}\n`;
+    pending = [];
+    write(chunk);
+  };
+  process.once('exit', flush);
+  return (line) => {
+    pending.push(line);
+    if (pending.length >= maxLines) flush();
+    else if (!scheduled) {
+      scheduled = true;
+      setImmediate(flush);
+    }
+  };
+}
+
+/**
+ * At most `max` tasks at once; the rest wait their turn, in order, and past
+ * `maxWaiting` of them a newcomer is turned away with `full()`.
+ */
+function slots(max: number, maxWaiting = Infinity, full?: () => Error): <T>(task: () => Promise<T>) => Promise<T> {
   let active = 0;
   const waiting: (() => void)[] = [];
   return async (task) => {
     if (active < max) {
       active += 1;
     } else {
-      if (waiting.length >= max * 4) throw new RequestError(503, 'The service is busy fetching feeds; try again shortly.', { 'Retry-After': '5' });
+      if (waiting.length >= maxWaiting && full) throw full();
       // A finishing task hands its slot straight to the next in line.
       await new Promise<void>((resolve) => waiting.push(resolve));
     }
@@ -95,6 +123,14 @@ function fetchLimiter(max: number): <T>(task: () => Promise<T>) => Promise<T> {
       else active -= 1;
     }
   };
+}
+
+/**
+ * Upstream fetches in flight at once, each holding up to the body cap; the
+ * rest wait in line, and past a bounded line are turned away.
+ */
+function fetchLimiter(max: number): <T>(task: () => Promise<T>) => Promise<T> {
+  return slots(max, max * 4, () => new RequestError(503, 'The service is busy fetching feeds; try again shortly.', { 'Retry-After': '5' }));
 }
 
 /**
@@ -138,20 +174,54 @@ function byTime(times: (number | null)[], descending: boolean) {
   };
 }
 
-function byText(items: FeedItem[], field: 'title' | 'author', descending: boolean) {
+function byText(values: string[], descending: boolean) {
   return (a: number, b: number): number => {
-    const x = items[a][field];
-    const y = items[b][field];
+    const x = values[a];
+    const y = values[b];
     const order = x < y ? -1 : x > y ? 1 : 0;
     return descending ? -order : order;
   };
 }
 
-export function selectItems(parsed: ParsedFeed, count: number, orderBy: string | null, descending: boolean): FeedItem[] {
-  const indexes = parsed.items.map((_, index) => index);
-  if (orderBy === 'pubDate') indexes.sort(byTime(parsed.times, descending));
-  else if (orderBy === 'title' || orderBy === 'author') indexes.sort(byText(parsed.items, orderBy, descending));
-  return indexes.slice(0, count).map((index) => parsed.items[index]);
+/** The indexes of the items an answer holds, in its order. */
+export function selectItems(feed: PreparedFeed, count: number, orderBy: string | null, descending: boolean): number[] {
+  const indexes = feed.itemJson.map((_, index) => index);
+  if (orderBy === 'pubDate') indexes.sort(byTime(feed.times, descending));
+  else if (orderBy === 'title') indexes.sort(byText(feed.titles, descending));
+  else if (orderBy === 'author') indexes.sort(byText(feed.authors, descending));
+  return indexes.slice(0, count);
+}
+
+/** Each item as JSON once; the copies share no string with the body they came from. */
+export function prepareFeed(parsed: ParsedFeed): PreparedFeed {
+  return {
+    feedJson: Buffer.from(JSON.stringify(parsed.feed), 'utf8'),
+    itemJson: parsed.items.map((item) => Buffer.from(JSON.stringify(item), 'utf8')),
+    times: parsed.times,
+    titles: parsed.items.map((item) => copyOf(item.title)),
+    authors: parsed.items.map((item) => copyOf(item.author)),
+  };
+}
+
+// A flat copy, so that a short title does not keep a slice of the whole body alive.
+function copyOf(value: string): string {
+  return value.length === 0 ? '' : Buffer.from(value, 'utf8').toString('utf8');
+}
+
+const ANSWER_START = Buffer.from('{"status":"ok","feed":');
+const ITEMS_START = Buffer.from(',"items":[');
+const COMMA = Buffer.from(',');
+const ANSWER_END = Buffer.from(']}');
+
+/** The answer's JSON, byte for byte what stringifying the feed and those items would give. */
+export function answerBody(feed: PreparedFeed, indexes: number[]): Buffer {
+  const parts = [ANSWER_START, feed.feedJson, ITEMS_START];
+  indexes.forEach((index, at) => {
+    if (at > 0) parts.push(COMMA);
+    parts.push(feed.itemJson[index]);
+  });
+  parts.push(ANSWER_END);
+  return Buffer.concat(parts);
 }
 
 interface Query {
@@ -188,9 +258,11 @@ function readQuery(params: URLSearchParams, settings: ServiceSettings): Query {
   return { feedUrl, count, orderBy, descending: direction === 'desc' };
 }
 
-function preferredEncoding(header: string | undefined): 'br' | 'gzip' | null {
+type Coding = 'br' | 'gzip' | null;
+
+function preferredEncoding(header: string | undefined): Coding {
   if (!header) return null;
-  let best: 'br' | 'gzip' | null = null;
+  let best: Coding = null;
   let bestQ = 0;
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -217,8 +289,24 @@ function maskedUrl(value: string): string {
   return maskSecrets(value.slice(0, 2100)).slice(0, 300);
 }
 
+/**
+ * What a valid request address asks for, worked out once: the key checked,
+ * the query read and the feed address normalised and allowed. Addresses with
+ * a known key only, so nobody without one can fill the memo.
+ */
+interface Route {
+  query: Query;
+  /** The answer's cache keys: identity, gzip, br. */
+  answerKeys: { identity: string; gzip: string; br: string };
+  /** `rss_url` as the log shows it. */
+  loggedUrl: string | undefined;
+}
+
+const MAX_ROUTES = 10_000;
+const MAX_CODING_HEADERS = 64;
+
 export function createService(settings: ServiceSettings, options: ServiceOptions = {}): http.Server {
-  const log = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const log = options.log ?? batchedWriter((chunk) => process.stdout.write(chunk));
   const now = options.now ?? Date.now;
   const cache = new FeedCache(
     { ttlMs: settings.cacheTtlMs, maxFeeds: settings.cacheMaxFeeds, maxBytes: settings.cacheMaxBytes, staleMs: settings.staleIfErrorSeconds * 1000 },
@@ -245,42 +333,161 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
       const { text } = decodeFeed(fetched.body, fetched.contentType);
       const parsed = parseFeed(text, fetched.finalUrl);
       parsed.feed.url = feedUrl.href;
-      // A copy that shares no string with the body, so the body can go; its
-      // JSON size is what the budget counts (with a little for each object).
-      const json = JSON.stringify(parsed);
-      return { parsed: JSON.parse(json) as ParsedFeed, validators: fetched.validators, size: json.length * 2 + parsed.items.length * 256 };
+      const prepared = prepareFeed(parsed);
+      // The bytes kept, with a little for each object.
+      const size =
+        prepared.feedJson.length +
+        prepared.itemJson.reduce((sum, item) => sum + item.length + 256, 0) +
+        prepared.titles.reduce((sum, title, index) => sum + (title.length + prepared.authors[index].length) * 2, 0);
+      return { parsed: prepared, validators: fetched.validators, size };
     });
   }
 
+  // Headers every answer of this service carries, worked out once.
+  const vary = anyOrigin ? 'Accept-Encoding' : 'Origin, Accept-Encoding';
+  const corsFixed = anyOrigin ? ['Access-Control-Allow-Origin', '*', 'Access-Control-Expose-Headers', 'ETag'] : ['Access-Control-Expose-Headers', 'ETag'];
+  const allowedOrigins = new Set(settings.corsOrigins);
+
+  /** An answer body with the headers of its 200 and its 304, all but the lifetime. */
+  function encoded(body: Buffer, etag: string, coding: Coding): Encoded {
+    const common = ['ETag', etag, 'Vary', vary, 'X-Content-Type-Options', 'nosniff', ...corsFixed];
+    const head = ['Content-Type', 'application/json; charset=utf-8', 'Content-Length', String(body.length), ...common];
+    if (coding) head.push('Content-Encoding', coding);
+    return { body, etag, coding, head, notModifiedHead: common };
+  }
+
   /** The answer for a count and order, cut from the parsed feed on first use and kept while the budget allows. */
-  async function answerFor(feed: CachedFeed, query: Query, coding: 'br' | 'gzip' | null): Promise<Encoded> {
-    const variant = `${query.count}|${query.orderBy ?? ''}|${query.descending ? 'desc' : 'asc'}`;
-    const identityKey = `${variant}|identity`;
-    let identity = cache.answer(feed, identityKey);
+  async function answerFor(feed: CachedFeed, route: Route, coding: Coding): Promise<Encoded> {
+    const { query, answerKeys } = route;
+    let identity = cache.answer(feed, answerKeys.identity);
     if (!identity) {
-      const items = selectItems(feed.parsed, query.count, query.orderBy, query.descending);
-      const body = Buffer.from(JSON.stringify({ status: 'ok', feed: feed.parsed.feed, items }), 'utf8');
-      identity = { body, etag: `W/"${createHash('sha1').update(body).digest('base64url')}"`, coding: null };
-      cache.remember(feed, identityKey, identity);
+      const body = answerBody(feed.parsed, selectItems(feed.parsed, query.count, query.orderBy, query.descending));
+      identity = encoded(body, `W/"${createHash('sha1').update(body).digest('base64url')}"`, null);
+      cache.remember(feed, answerKeys.identity, identity);
     }
     if (coding === null || identity.body.length < COMPRESS_FROM_BYTES) return identity;
-    const codedKey = `${variant}|${coding}`;
-    const known = cache.answer(feed, codedKey);
+    const known = cache.answer(feed, answerKeys[coding]);
     if (known) return known;
-    // Compression runs on the thread pool, so a large answer never stalls the other readers.
-    const body =
+    // Readers asking for the same answer at once share one compression.
+    let pending = compressing.get(feed);
+    if (!pending) compressing.set(feed, (pending = new Map()));
+    const key = answerKeys[coding];
+    let coded = pending.get(key);
+    if (!coded) {
+      coded = compressed(identity, coding).finally(() => pending.delete(key));
+      pending.set(key, coded);
+      coded.then((answer) => cache.remember(feed, key, answer)).catch(() => undefined);
+    }
+    return coded;
+  }
+
+  const compressing = new WeakMap<CachedFeed, Map<string, Promise<Encoded>>>();
+  // Compression runs on the thread pool, so a large answer never stalls the
+  // other readers; two at a time leave the pool's other threads to DNS lookups,
+  // and keep a flood of new variants from holding many large buffers at once.
+  const compressionSlots = slots(2);
+
+  async function compressed(identity: Encoded, coding: 'br' | 'gzip'): Promise<Encoded> {
+    const body = await compressionSlots(() =>
       coding === 'gzip'
-        ? await gzip(identity.body, { level: 9 })
-        : await brotli(identity.body, {
+        ? gzip(identity.body, { level: 9 })
+        : brotli(identity.body, {
             params: {
               [zlib.constants.BROTLI_PARAM_QUALITY]: 6,
               [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
               [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.body.length,
             },
-          });
-    const coded: Encoded = { body, etag: identity.etag, coding };
-    cache.remember(feed, codedKey, coded);
-    return coded;
+          }),
+    );
+    return encoded(body, identity.etag, coding);
+  }
+
+  /** A cached answer ready to send as it is, or null when it must be cut or compressed first. */
+  function readyAnswer(feed: CachedFeed, route: Route, coding: Coding): Encoded | null {
+    if (coding !== null) {
+      const coded = cache.answer(feed, route.answerKeys[coding]);
+      if (coded) return coded;
+    }
+    const identity = cache.answer(feed, route.answerKeys.identity);
+    return identity && (coding === null || identity.body.length < COMPRESS_FROM_BYTES) ? identity : null;
+  }
+
+  // Request addresses already checked, oldest first; see `Route`.
+  const routes = new Map<string, Route>();
+  function remember(address: string, query: Query, loggedUrl: string | undefined): Route {
+    const variant = `${query.feedUrl.href}|${query.count}|${query.orderBy ?? ''}|${query.descending ? 'desc' : 'asc'}`;
+    const route = { query, loggedUrl, answerKeys: { identity: `${variant}|identity`, gzip: `${variant}|gzip`, br: `${variant}|br` } };
+    if (routes.size >= MAX_ROUTES) routes.delete(routes.keys().next().value!);
+    routes.set(address, route);
+    return route;
+  }
+
+  // Accept-Encoding headers repeat across clients: each read once.
+  const codings = new Map<string, Coding>();
+  function codingOf(header: string | undefined): Coding {
+    if (!header) return null;
+    let coding = codings.get(header);
+    if (coding === undefined) {
+      coding = preferredEncoding(header);
+      if (codings.size >= MAX_CODING_HEADERS) codings.clear();
+      codings.set(header, coding);
+    }
+    return coding;
+  }
+
+  const lifetimes = new Map<number, string>();
+  function cacheControl(feed: CachedFeed): string {
+    const maxAge = Math.max(0, Math.ceil((feed.expiresAt - now()) / 1000));
+    let value = lifetimes.get(maxAge);
+    if (value === undefined) {
+      value = `public, max-age=${maxAge}, s-maxage=${maxAge}, stale-if-error=${settings.staleIfErrorSeconds}`;
+      if (lifetimes.size >= 4096) lifetimes.clear();
+      lifetimes.set(maxAge, value);
+    }
+    return value;
+  }
+
+  function send(request: IncomingMessage, response: ServerResponse, record: LogRecord, feed: CachedFeed, answer: Encoded): void {
+    const ifNoneMatch = request.headers['if-none-match'];
+    const notModified = ifNoneMatch !== undefined && (ifNoneMatch === answer.etag || etagMatches(ifNoneMatch, answer.etag));
+    const head = [...(notModified ? answer.notModifiedHead : answer.head), 'Cache-Control', cacheControl(feed)];
+    if (!anyOrigin) {
+      const origin = request.headers.origin;
+      if (origin && allowedOrigins.has(origin)) head.push('Access-Control-Allow-Origin', origin);
+    }
+    if (notModified) {
+      response.writeHead(304, head);
+      response.end();
+      return;
+    }
+    if (answer.coding) record.encoding = answer.coding;
+    response.writeHead(200, head);
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
+    record.bytes = answer.body.length;
+    response.end(answer.body);
+  }
+
+  /**
+   * A cache hit for an address already checked: one lookup each for the
+   * address, the feed and the answer, then headers and a body made when the
+   * answer was. Anything else (a new address, a miss, an answer still to be
+   * cut or compressed) goes the long way.
+   */
+  function sendFromMemory(request: IncomingMessage, response: ServerResponse, record: LogRecord): boolean {
+    const route = routes.get(request.url ?? '');
+    if (!route) return false;
+    const feed = cache.fresh(route.query.feedUrl.href);
+    if (!feed) return false;
+    const answer = readyAnswer(feed, route, codingOf(request.headers['accept-encoding']));
+    if (!answer) return false;
+    record.path = FEED_API_PATH;
+    record.rss_url = route.loggedUrl;
+    record.cache = 'hit';
+    send(request, response, record, feed, answer);
+    return true;
   }
 
   function corsHeaders(request: IncomingMessage, response: ServerResponse): void {
@@ -289,7 +496,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
       response.setHeader('Access-Control-Allow-Origin', '*');
     } else {
       response.setHeader('Vary', 'Origin');
-      if (origin && settings.corsOrigins.includes(origin)) response.setHeader('Access-Control-Allow-Origin', origin);
+      if (origin && allowedOrigins.has(origin)) response.setHeader('Access-Control-Allow-Origin', origin);
     }
     response.setHeader('Access-Control-Expose-Headers', 'ETag');
   }
@@ -306,11 +513,13 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     response.end(body);
   }
 
-  async function handle(request: IncomingMessage, response: ServerResponse, record: LogRecord): Promise<void> {
-    const page = await webApp?.(request, response);
-    if (page) {
-      Object.assign(record, page);
-      return;
+  async function handle(request: IncomingMessage, response: ServerResponse, record: LogRecord, rateChecked: boolean): Promise<void> {
+    if (webApp) {
+      const page = await webApp(request, response);
+      if (page) {
+        Object.assign(record, page);
+        return;
+      }
     }
     corsHeaders(request, response);
     const method = request.method ?? 'GET';
@@ -333,26 +542,32 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     }
     if (method !== 'GET' && method !== 'HEAD') throw new RequestError(405, 'Only GET is served.', { Allow: 'GET, HEAD, OPTIONS' });
     if (url.pathname === '/healthz') {
-      // The cache's size by estimate, for operators watching the byte budget.
-      sendJson(response, 200, { status: 'ok', cache: { feeds: cache.feeds, bytes: cache.bytes } });
+      // The cache's size by estimate and the process's memory, for operators watching the byte budget.
+      const { rss, heapUsed, external } = process.memoryUsage();
+      sendJson(response, 200, { status: 'ok', cache: { feeds: cache.feeds, bytes: cache.bytes }, memory: { rss, heapUsed, external } });
       return;
     }
     if (url.pathname !== FEED_API_PATH) throw new RequestError(404, 'Not found.');
 
-    const retryAfter = overLimit(record.ip);
+    const retryAfter = rateChecked ? null : overLimit(record.ip);
     if (retryAfter !== null) throw new RequestError(429, 'Too many requests.', { 'Retry-After': String(retryAfter) });
 
-    const key = url.searchParams.get('api_key');
-    if (key === null || key === '') throw new RequestError(401, 'api_key is missing.');
-    if (!isKnownKey(key)) throw new RequestError(403, 'api_key is not valid.');
-
-    const rssUrl = url.searchParams.get('rss_url');
-    if (rssUrl !== null) record.rss_url = maskedUrl(rssUrl);
-    const query = readQuery(url.searchParams, settings);
+    let route = routes.get(request.url ?? '');
+    if (!route) {
+      const key = url.searchParams.get('api_key');
+      if (key === null || key === '') throw new RequestError(401, 'api_key is missing.');
+      if (!isKnownKey(key)) throw new RequestError(403, 'api_key is not valid.');
+      const rssUrl = url.searchParams.get('rss_url');
+      const loggedUrl = rssUrl === null ? undefined : maskedUrl(rssUrl);
+      record.rss_url = loggedUrl;
+      route = remember(request.url ?? '', readQuery(url.searchParams, settings), loggedUrl);
+    }
+    record.rss_url = route.loggedUrl;
+    const { feedUrl } = route.query;
 
     let feed: CachedFeed;
     try {
-      const found = await cache.get(query.feedUrl.href, (stale) => load(query.feedUrl, stale));
+      const found = await cache.get(feedUrl.href, (stale) => load(feedUrl, stale));
       feed = found.feed;
       record.cache = found.outcome;
     } catch (error) {
@@ -360,52 +575,45 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
       if (error instanceof FeedError) throw new RequestError(422, error.message);
       throw error;
     }
+    send(request, response, record, feed, await answerFor(feed, route, codingOf(request.headers['accept-encoding'])));
+  }
 
-    const answer = await answerFor(feed, query, preferredEncoding(request.headers['accept-encoding']));
-    const maxAge = Math.max(0, Math.ceil((feed.expiresAt - now()) / 1000));
-    const headers: Record<string, string> = {
-      ETag: answer.etag,
-      'Cache-Control': `public, max-age=${maxAge}, s-maxage=${maxAge}, stale-if-error=${settings.staleIfErrorSeconds}`,
-      Vary: anyOrigin ? 'Accept-Encoding' : 'Origin, Accept-Encoding',
-      'X-Content-Type-Options': 'nosniff',
-    };
-    if (etagMatches(request.headers['if-none-match'], answer.etag)) {
-      response.writeHead(304, headers);
-      response.end();
-      return;
+  // Per connection, not per request: the peer's address is a system call away.
+  const peers = new WeakMap<Socket, string>();
+  function peerOf(socket: Socket): string {
+    let address = peers.get(socket);
+    if (address === undefined) {
+      address = socket.remoteAddress ?? '';
+      peers.set(socket, address);
     }
-    const { body, coding } = answer;
-    if (coding) {
-      headers['Content-Encoding'] = coding;
-      record.encoding = coding;
+    return address;
+  }
+
+  let clockMs = NaN;
+  let clockText = '';
+  function timestamp(): string {
+    const ms = now();
+    if (ms !== clockMs) {
+      clockMs = ms;
+      clockText = new Date(ms).toISOString();
     }
-    response.writeHead(200, {
-      ...headers,
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': String(body.length),
-    });
-    if (method === 'HEAD') response.end();
-    else response.end(body);
+    return clockText;
+  }
+
+  function write(record: LogRecord): void {
+    const { time, method, path, status, ms, bytes, cache: outcome, encoding, ip, rss_url, error } = record;
+    log(JSON.stringify({ time, method, path, status, ms, bytes, cache: outcome, encoding, ip, rss_url, error }));
   }
 
   const server = http.createServer((request, response) => {
     const started = performance.now();
     const record: LogRecord = {
-      time: new Date(now()).toISOString(),
+      time: timestamp(),
       method: (request.method ?? '').slice(0, 10),
       path: '',
-      ip: request.socket.remoteAddress ?? '',
+      ip: peerOf(request.socket),
     };
-    response.once('close', () => {
-      record.status = response.statusCode;
-      if (!response.writableFinished) record.error ??= 'The client went away before the answer.';
-      record.ms = Math.round((performance.now() - started) * 100) / 100;
-      const length = Number(response.getHeader('Content-Length'));
-      if (Number.isFinite(length) && record.method !== 'HEAD') record.bytes = length;
-      const { time, method, path, status, ms, bytes, cache: outcome, encoding, ip, rss_url, error } = record;
-      log(JSON.stringify({ time, method, path, status, ms, bytes, cache: outcome, encoding, ip, rss_url, error }));
-    });
-    handle(request, response, record).catch((error: unknown) => {
+    const fail = (error: unknown) => {
       if (response.headersSent) {
         response.destroy();
         return;
@@ -417,7 +625,32 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
       }
       record.error = error instanceof Error ? error.message.slice(0, 200) : 'unknown failure';
       sendJson(response, 500, { status: 'error', message: 'The service failed on this request.' });
+    };
+    // The rate limit counts every request once, before any other work.
+    const known = (request.method === 'GET' || request.method === 'HEAD') && routes.has(request.url ?? '');
+    const retryAfter = known ? overLimit(record.ip) : null;
+    if (retryAfter === null && known && sendFromMemory(request, response, record)) {
+      // Written whole to the socket already: logged at once, with no listener to add.
+      record.status = response.statusCode;
+      record.ms = Math.round((performance.now() - started) * 100) / 100;
+      write(record);
+      return;
+    }
+    response.once('close', () => {
+      record.status = response.statusCode;
+      if (!response.writableFinished) record.error ??= 'The client went away before the answer.';
+      record.ms = Math.round((performance.now() - started) * 100) / 100;
+      const length = Number(response.getHeader('Content-Length'));
+      if (record.bytes === undefined && Number.isFinite(length) && record.method !== 'HEAD') record.bytes = length;
+      write(record);
     });
+    if (retryAfter !== null) {
+      corsHeaders(request, response);
+      record.path = FEED_API_PATH;
+      fail(new RequestError(429, 'Too many requests.', { 'Retry-After': String(retryAfter) }));
+      return;
+    }
+    handle(request, response, record, known).catch(fail);
   });
   // Slow clients must not hold sockets for ever.
   server.headersTimeout = 10_000;

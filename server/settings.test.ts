@@ -15,6 +15,7 @@ describe('readSettings', () => {
       maxFeedBytes: 5 * 1024 * 1024,
       corsOrigins: ['*'],
       loopbackUpstreams: [],
+      workers: 1,
     });
   });
 
@@ -25,12 +26,14 @@ describe('readSettings', () => {
       NUVRO_SERVICE_LOOPBACK_UPSTREAMS: '127.0.0.1:8080,[::1]:9090',
       NUVRO_SERVICE_CACHE_TTL: '60',
       NUVRO_SERVICE_PORT: '0',
+      NUVRO_SERVICE_WORKERS: '4',
     });
     expect(settings.apiKeys).toEqual([KEY, 'b'.repeat(40)]);
     expect(settings.allowedHosts).toEqual(['feeds.example.org', '127.0.0.1:8080']);
     expect(settings.loopbackUpstreams).toEqual(['127.0.0.1:8080', '::1:9090']);
     expect(settings.cacheTtlMs).toBe(60_000);
     expect(settings.port).toBe(0);
+    expect(settings.workers).toBe(4);
   });
 
   it.each([
@@ -41,6 +44,7 @@ describe('readSettings', () => {
     ['an exemption without a port', { NUVRO_SERVICE_LOOPBACK_UPSTREAMS: '127.0.0.1' }, /loopback address:port/],
     ['a port out of range', { NUVRO_SERVICE_PORT: '70000' }, /NUVRO_SERVICE_PORT/],
     ['a TTL that is no number', { NUVRO_SERVICE_CACHE_TTL: 'five' }, /NUVRO_SERVICE_CACHE_TTL/],
+    ['no workers', { NUVRO_SERVICE_WORKERS: '0' }, /NUVRO_SERVICE_WORKERS/],
   ])('refuses %s, without echoing keys', (_name, env, message) => {
     const read = () => readSettings({ NUVRO_SERVICE_API_KEYS: KEY, ...env });
     expect(read).toThrow(message);

@@ -29,6 +29,8 @@ export interface ServiceSettings {
   loopbackUpstreams: string[];
   /** Folder of the app's finished web build to serve from this origin; none when unset. */
   webRoot?: string;
+  /** Processes serving the port; more than one runs them as cluster workers. */
+  workers: number;
 }
 
 export class SettingsError extends Error {}
@@ -123,5 +125,6 @@ export function readSettings(env: Env = process.env): ServiceSettings {
       loopbackEntry('NUVRO_SERVICE_LOOPBACK_UPSTREAMS', entry),
     ),
     webRoot,
+    workers: integer(env, 'NUVRO_SERVICE_WORKERS', 1, 1, 64),
   };
 }

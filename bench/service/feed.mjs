@@ -47,7 +47,8 @@ function zipfPicker(next, items) {
 
 const SYLLABLES = 'dor ji tshe ring wang chuk pel zang kar ma son am lha mo ten zin druk yang chen pem de ug yen nor bu gyel tsen phun tsho ling thim phu ge lek dra gom sha ngang tru ba'.split(' ');
 
-export function generatedFeed({ items = 50, seed = 7 } = {}) {
+/** `itemBytes`: grow each post's content to about this many characters (full-text feeds). */
+export function generatedFeed({ items = 50, seed = 7, itemBytes = 0 } = {}) {
   const next = random(seed);
   const common = zipfPicker(next, WORDS);
   // Names, places and figures: the long tail that keeps real news from compressing like a word list.
@@ -70,6 +71,7 @@ export function generatedFeed({ items = 50, seed = 7 } = {}) {
     const id = 201900 - i * 3;
     const title = sentence().slice(0, -1).split(' ').slice(0, between(6, 12)).join(' ');
     const paragraphs = Array.from({ length: between(4, 9) }, paragraph);
+    for (let size = paragraphs.join('\n').length; size < itemBytes; size += paragraphs.at(-1).length + 1) paragraphs.push(paragraph());
     const image = next() < 0.6 ? `<figure class="wp-block-image size-large"><img decoding="async" width="1024" height="576" src="https://www.bbs.bt/news/wp-content/uploads/2025/06/img-${id}.jpg" alt="" class="wp-image-${id + 1}"/></figure>\n` : '';
     const categories = Array.from({ length: between(1, 3) }, () => CATEGORIES[between(0, CATEGORIES.length - 1)]);
     entries.push(`	<item>

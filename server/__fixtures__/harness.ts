@@ -98,6 +98,7 @@ export function testSettings(publisherHost: string, overrides: Partial<ServiceSe
     rateLimitPerMinute: 0,
     corsOrigins: ['*'],
     loopbackUpstreams: [publisherHost],
+    workers: 1,
     ...overrides,
   };
 }

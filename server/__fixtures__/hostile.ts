@@ -40,7 +40,10 @@ export function hostileBodies(bytes: number): HostileBody[] {
     { name: 'media elements', body: rss(item(repeat('<media:content url="javascript:x" medium="image"/>', room))) },
     { name: 'categories', body: rss(item(repeat('<category>&amp;amp;</category>', room))) },
     { name: 'a comment', body: rss(`<!--${repeat('- ', room)}-->`) },
-    { name: 'an entity name without end (not well-formed)', body: rss(item(`<description>&${repeat('a', room)}</description>`)) },
+    { name: 'an "&" whose name never ends', body: rss(item(`<description>&${repeat('a', room)}</description>`)) },
+    { name: 'references in one attribute value', body: rss(item(`<media:thumbnail url="${repeat('&lt;', room)}"/>`)) },
+    { name: 'an escaped "]]>" over and over', body: rss(item(`<description>${repeat(']]&gt;', room)}</description>`)) },
+    { name: 'a comment between every two characters', body: rss(item(`<description>${repeat('a<!---->', room)}</description>`)) },
   ];
 }
 

@@ -1,0 +1,74 @@
+// Real feeds from public feed-parser test suites (see __fixtures__/corpus/README.md),
+// each served from a publisher on 127.0.0.1 with its HTTP headers, read
+// through the service and compared with a second, independent reading of the
+// same bytes: the same items, in feed order, with the same titles, links and dates.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+
+import type { FeedApiItem } from '../wire/feedApi';
+import { apiUrl, get, startPublisher, startService, testSettings, type Publisher, type Route, type Service } from './__fixtures__/harness';
+import { htmlText, independentDecode, readIndependently, type IndependentItem } from './__fixtures__/corpus/independent';
+
+const CORPUS = path.join(__dirname, '__fixtures__', 'corpus');
+const headers = JSON.parse(readFileSync(path.join(CORPUS, 'headers.json'), 'utf8')) as Record<string, Record<string, string>>;
+const files = Object.keys(headers);
+
+/**
+ * Where the two readings part for a reason: what the service answers instead
+ * of the independent reading, item by item.
+ */
+const EXPECTED_DIFFERENCES: Record<string, { reason: string; items: (independent: IndependentItem[]) => IndependentItem[] }> = {
+  'feed-rs/rss_2.0_volpeon_hybrid.xml': {
+    reason: 'RSS items dated only by an Atom <updated>: RSS itself has no date there, the service reads the Atom one',
+    items: (independent) =>
+      independent.map((item, index) => ({ ...item, time: [Date.UTC(2025, 2, 29), Date.UTC(2024, 6, 1)][index] })),
+  },
+};
+
+function body(file: string): Route {
+  const bytes = readFileSync(path.join(CORPUS, file));
+  const { 'Content-Type': type, ...rest } = headers[file];
+  const coding = rest['Content-Encoding'];
+  return { body: coding === 'gzip' ? gzipSync(bytes) : coding === 'br' ? brotliCompressSync(bytes) : bytes, type, headers: rest };
+}
+
+function ours(item: FeedApiItem): IndependentItem {
+  return {
+    title: htmlText(item.title),
+    link: item.link,
+    time: item.pubDate === null ? null : Date.parse(`${item.pubDate.replace(' ', 'T')}Z`),
+  };
+}
+
+let publisher: Publisher;
+let service: Service;
+
+beforeAll(async () => {
+  publisher = await startPublisher(Object.fromEntries(files.map((file) => [`/${file}`, body(file)])));
+  service = await startService(testSettings(publisher.host));
+});
+
+afterAll(async () => {
+  await service.close();
+  await publisher.close();
+});
+
+it('holds a corpus of some size, each feed with its headers', () => {
+  expect(files.length).toBeGreaterThanOrEqual(20);
+  for (const file of files) expect(headers[file]['Content-Type']).toMatch(/xml/);
+});
+
+describe.each(files)('%s', (file) => {
+  it('reads as an independent parser reads it', async () => {
+    const feedUrl = `${publisher.origin}/${file}`;
+    const response = await get(apiUrl(service.origin, feedUrl, { count: '50', order_by: null, order_dir: null }));
+    const answer = JSON.parse(response.body.toString('utf8'));
+    expect({ status: response.status, message: answer.message }).toEqual({ status: 200, message: undefined });
+
+    const independent = readIndependently(independentDecode(readFileSync(path.join(CORPUS, file)), headers[file]['Content-Type']), feedUrl);
+    const expected = EXPECTED_DIFFERENCES[file]?.items(independent) ?? independent;
+    expect(independent.length).toBeGreaterThan(0);
+    expect((answer.items as FeedApiItem[]).map(ours)).toEqual(expected.slice(0, 50));
+  });
+});

@@ -114,64 +114,62 @@ interface RowProps {
   keepButton: (news: News, button: View | null) => void;
 }
 
+// Spacing goes into margins, not boxes of its own: each row is drawn as it
+// scrolls into view, so every element it saves counts.
 const NewsRow = memo(function NewsRow({ news, position, bannerUnitId, lang, onOpen, onShare, keepButton }: RowProps) {
   return (
     <View style={styles.row} testID="news-row">
       {hasBannerAbove(position) ? <AdBanner unitId={bannerUnitId} /> : null}
-      <View style={styles.gap10} />
       <Text style={[styles.headline, feedText]} {...langOf(lang)}>
         {news.title}
       </Text>
-      <View style={styles.gap15} />
       <View style={styles.summaryRow}>
         <Text style={[styles.summary, feedText]} {...langOf(lang)}>
           {news.description}
         </Text>
-        <View style={styles.arrowBox}>
-          <IconButton
-            ref={(button) => keepButton(news, button)}
-            icon="arrow-forward-ios"
-            size={16}
-            color={colors.primary}
-            label="Open article"
-            onPress={() => onOpen(news)}
-            style={styles.arrowButton}
-          />
-        </View>
+        <IconButton
+          ref={(button) => keepButton(news, button)}
+          icon="arrow-forward-ios"
+          size={16}
+          color={colors.primary}
+          label="Open article"
+          onPress={() => onOpen(news)}
+          style={styles.arrowButton}
+        />
       </View>
       <View style={styles.publishedRow}>
         <Text style={styles.published}>{`Published: ${news.pubDate ?? ''}`}</Text>
         <IconButton icon="share" color={colors.shareBlue} label="Share" onPress={() => onShare(news)} style={styles.shareButton} />
       </View>
-      <View style={styles.gap10} />
-      <View style={styles.divider}>
-        <View style={styles.dividerLine} />
-      </View>
+      <View style={styles.divider} />
     </View>
   );
 });
+
+// The standard divider: 16 of height with a hairline through its middle, then 1 of space.
+const DIVIDER_HEIGHT = 16;
+const aroundLine = (DIVIDER_HEIGHT - StyleSheet.hairlineWidth) / 2;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   pane: { borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: colors.divider },
   row: { paddingLeft: 20, paddingTop: 10, paddingRight: 5, paddingBottom: 10, alignItems: 'flex-start' },
-  gap10: { height: 10 },
-  gap15: { height: 15 },
-  headline: { color: colors.black, fontSize: 16, fontWeight: 'bold', textAlign: 'left', alignSelf: 'stretch' },
+  // 10 above the headline, 15 below it.
+  headline: { color: colors.black, fontSize: 16, fontWeight: 'bold', textAlign: 'left', alignSelf: 'stretch', marginTop: 10, marginBottom: 15 },
   summaryRow: { flexDirection: 'row', alignSelf: 'stretch' },
   summary: { flex: 1, color: colors.summary, textAlign: 'justify', marginBottom: 15, fontSize: 14 },
-  arrowBox: { height: 50, justifyContent: 'flex-end', alignItems: 'center' },
-  arrowButton: { justifyContent: 'flex-end', paddingBottom: 8 },
+  // The arrow's button stands at the foot of a box 50 high at the row's right end.
+  arrowButton: { marginTop: 2, justifyContent: 'flex-end', paddingBottom: 8 },
   publishedRow: { flexDirection: 'row', alignItems: 'center' },
   published: { color: colors.published, textAlign: 'left', marginRight: 25, fontSize: 14 },
   shareButton: { alignItems: 'flex-end', paddingRight: 8 },
-  // The standard divider: 16 of height with a hairline through its middle, then 1 of space.
+  // 10 below the published line, then the divider.
   divider: {
     alignSelf: 'stretch',
-    height: 16,
-    marginBottom: 1,
-    justifyContent: 'center',
+    height: StyleSheet.hairlineWidth,
+    marginTop: 10 + aroundLine,
+    marginBottom: aroundLine + 1,
+    backgroundColor: colors.divider,
   },
-  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   notice: { color: colors.published, fontSize: 15, textAlign: 'center', paddingHorizontal: 24, paddingVertical: 32 },
 });

@@ -1,5 +1,5 @@
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type Route, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
 
@@ -35,6 +35,25 @@ function TabbedSection({ sources, index, onIndexChange, stripHeight, scrollable,
   const tabs = useRef<View>(null);
   useTabKeys(tabs);
   const [routes] = useState<Route[]>(() => sources.map((source, i) => ({ key: String(i), title: source.label ?? '' })));
+  const navigationState = useMemo(() => ({ index, routes }), [index, routes]);
+  // The same options on every drawing, so the tabs that have not changed are left as they are.
+  const options = useMemo(
+    () =>
+      Object.fromEntries(
+        routes.map((route) => [
+          route.key,
+          {
+            accessibilityLabel: route.title,
+            label: ({ labelText }: { labelText?: string }) => (
+              <Text style={[styles.tabLabel, feedText]} numberOfLines={1} {...langOf(lang)}>
+                {labelText}
+              </Text>
+            ),
+          },
+        ]),
+      ),
+    [routes, lang],
+  );
 
   const renderTabBar = (props: SceneRendererProps & { navigationState: NavigationState<Route> }) => (
     <LogoHeader stripHeight={stripHeight}>
@@ -49,19 +68,7 @@ function TabbedSection({ sources, index, onIndexChange, stripHeight, scrollable,
           activeColor={colors.white}
           inactiveColor={colors.white}
           pressColor="rgba(255,255,255,0.24)"
-          options={Object.fromEntries(
-            routes.map((route) => [
-              route.key,
-              {
-                accessibilityLabel: route.title,
-                label: ({ labelText }: { labelText?: string }) => (
-                  <Text style={[styles.tabLabel, feedText]} numberOfLines={1} {...langOf(lang)}>
-                    {labelText}
-                  </Text>
-                ),
-              },
-            ]),
-          )}
+          options={options}
         />
       </View>
     </LogoHeader>
@@ -69,7 +76,7 @@ function TabbedSection({ sources, index, onIndexChange, stripHeight, scrollable,
 
   return (
     <TabView
-      navigationState={{ index, routes }}
+      navigationState={navigationState}
       onIndexChange={onIndexChange}
       initialLayout={{ width: layout.width }}
       renderTabBar={renderTabBar}

@@ -25,7 +25,8 @@ function SectionStackView({ state, descriptors }: StackViewProps) {
   };
 
   return (
-    <HeaderHeightReport.Provider value={setHeaderHeight}>
+    // Only the side-by-side view needs the header's height: elsewhere a report would redraw the section for nothing.
+    <HeaderHeightReport.Provider value={split ? setHeaderHeight : null}>
       <View style={styles.stack}>
         {state.routes.map((route, index) => (
           <View key={route.key} style={place(index)}>

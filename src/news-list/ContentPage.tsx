@@ -30,8 +30,12 @@ function noticeFor(outcome: FeedOutcome, rows: number): string | null {
   return outcome === 'loaded' && rows === 0 ? EMPTY_NOTICE : null;
 }
 
-/** One source's news list. Its data comes from useFeed; the page only draws it. */
-export function ContentPage({ source }: { source: FeedSource }) {
+/**
+ * One source's news list. Its data comes from useFeed; the page only draws it.
+ * The tab view redraws its scenes as it lays itself out: a page whose source is
+ * the same is left as it is.
+ */
+export const ContentPage = memo(function ContentPage({ source }: { source: FeedSource }) {
   const feed = useFeed(source, { onFirstLoad: initializeAds });
   const navigation = useNavigation<SectionNavigation>();
   const pageRef = useRef<View>(null);
@@ -102,7 +106,7 @@ export function ContentPage({ source }: { source: FeedSource }) {
       />
     </View>
   );
-}
+});
 
 interface RowProps {
   news: News;

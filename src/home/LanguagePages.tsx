@@ -1,7 +1,7 @@
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { TabBar, TabView, type Route, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { TabView, type Route, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
 
 import { ContentLanguage } from '../components/ContentLanguage';
 import { LogoHeader } from '../components/LogoHeader';
@@ -10,12 +10,10 @@ import { useLayoutMode } from '../components/useLayoutMode';
 import { useTabKeys } from '../components/useTabKeys';
 import type { FeedSource } from '../feeds/catalog';
 import type { SectionsParamList, SectionStackParamList } from '../navigation';
-import { langOf } from '../platform/a11y';
-import { feedText } from '../platform/fonts';
 import { ArticleScreen } from './pagesOnDemand';
+import { SourceTabBar } from './SourceTabBar';
 import { SectionStack } from './SectionStack';
 import { catalog, dzongkhaTabNames, englishTabNames } from './sources';
-import { colors } from '../theme';
 import { ContentPage } from '../news-list/ContentPage';
 
 type Language = 'en' | 'dz';
@@ -36,40 +34,10 @@ function TabbedSection({ sources, index, onIndexChange, stripHeight, scrollable,
   useTabKeys(tabs);
   const [routes] = useState<Route[]>(() => sources.map((source, i) => ({ key: String(i), title: source.label ?? '' })));
   const navigationState = useMemo(() => ({ index, routes }), [index, routes]);
-  // The same options on every drawing, so the tabs that have not changed are left as they are.
-  const options = useMemo(
-    () =>
-      Object.fromEntries(
-        routes.map((route) => [
-          route.key,
-          {
-            accessibilityLabel: route.title,
-            label: ({ labelText }: { labelText?: string }) => (
-              <Text style={[styles.tabLabel, feedText]} numberOfLines={1} {...langOf(lang)}>
-                {labelText}
-              </Text>
-            ),
-          },
-        ]),
-      ),
-    [routes, lang],
-  );
-
   const renderTabBar = (props: SceneRendererProps & { navigationState: NavigationState<Route> }) => (
     <LogoHeader stripHeight={stripHeight}>
       <View ref={tabs} style={listBoxStyle(mode)}>
-        <TabBar
-          {...props}
-          scrollEnabled={scrollable}
-          style={styles.tabBar}
-          tabStyle={scrollable ? styles.scrollableTab : styles.fixedTab}
-          contentContainerStyle={scrollable ? undefined : styles.fixedContent}
-          indicatorStyle={styles.indicator}
-          activeColor={colors.white}
-          inactiveColor={colors.white}
-          pressColor="rgba(255,255,255,0.24)"
-          options={options}
-        />
+        <SourceTabBar {...props} scrollable={scrollable} lang={lang} />
       </View>
     </LogoHeader>
   );
@@ -183,10 +151,4 @@ export function InternationalPage() {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  tabBar: { backgroundColor: colors.primary, elevation: 0, shadowOpacity: 0, paddingBottom: 4 },
-  scrollableTab: { width: 'auto', paddingHorizontal: 15, paddingVertical: 0, minHeight: 46 },
-  fixedTab: { paddingHorizontal: 15, paddingVertical: 0, minHeight: 46 },
-  fixedContent: { flex: 1 },
-  indicator: { backgroundColor: colors.white, height: 4 },
-  tabLabel: { color: colors.white, fontSize: 14, fontWeight: 'bold' },
 });

@@ -1,0 +1,46 @@
+// Native twin of SourceTabBar.tsx: the tab view's own bar.
+import { useMemo } from 'react';
+import { Text } from 'react-native';
+import { TabBar } from 'react-native-tab-view';
+
+import { langOf } from '../platform/a11y';
+import { feedText } from '../platform/fonts';
+import { colors } from '../theme';
+import type { SourceTabBarProps } from './sourceTabBarTypes';
+import { tabBarLook as look } from './tabBarLook';
+
+export function SourceTabBar({ scrollable, lang, ...props }: SourceTabBarProps) {
+  const { routes } = props.navigationState;
+  // The same options on every drawing, so the tabs that have not changed are left as they are.
+  const options = useMemo(
+    () =>
+      Object.fromEntries(
+        routes.map((route) => [
+          route.key,
+          {
+            accessibilityLabel: route.title,
+            label: ({ labelText }: { labelText?: string }) => (
+              <Text style={[look.label, feedText]} numberOfLines={1} {...langOf(lang)}>
+                {labelText}
+              </Text>
+            ),
+          },
+        ]),
+      ),
+    [routes, lang],
+  );
+  return (
+    <TabBar
+      {...props}
+      scrollEnabled={scrollable}
+      style={look.bar}
+      tabStyle={scrollable ? look.scrollableTab : look.fixedTab}
+      contentContainerStyle={scrollable ? undefined : look.fixedContent}
+      indicatorStyle={look.indicator}
+      activeColor={colors.white}
+      inactiveColor={colors.white}
+      pressColor="rgba(255,255,255,0.24)"
+      options={options}
+    />
+  );
+}

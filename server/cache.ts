@@ -19,9 +19,12 @@ export interface Encoded {
   body: Buffer;
   etag: string;
   coding: 'br' | 'gzip' | null;
-  /** Its headers but the lifetime, as a flat list of names and values: for a 200, and for a 304. */
-  head: readonly string[];
-  notModifiedHead: readonly string[];
+  /**
+   * Its headers as a flat list of names and values, for a 200 and for a 304;
+   * the last value is the lifetime, written in by the sender each time.
+   */
+  head: string[];
+  notModifiedHead: string[];
 }
 
 export interface CachedFeed {

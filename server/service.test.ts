@@ -603,7 +603,12 @@ describe('browsers, limits and logs', () => {
     expect(records.map((record) => record.status)).toEqual([200, 403, 502]);
     expect(records[0]).toMatchObject({ method: 'GET', path: '/v1/api.json', rss_url: feedAt('/news/?feed=rss2'), cache: 'hit', bytes: expect.any(Number) });
     expect(records[1]).toMatchObject({ status: 403, bytes: expect.any(Number) });
+    const order = ['time', 'method', 'path', 'status', 'ms', 'bytes', 'cache', 'encoding', 'ip', 'rss_url', 'error'];
     for (const line of service.logs) {
+      // Lines written by hand for cache hits read exactly as the others, fields in one order.
+      expect(JSON.stringify(JSON.parse(line))).toBe(line);
+      const keys = Object.keys(JSON.parse(line));
+      expect(keys).toEqual(order.filter((key) => keys.includes(key)));
       expect(line).not.toContain(TEST_KEY);
       expect(line).not.toContain(wrongKey);
     }

@@ -34,18 +34,19 @@ export interface ServiceOptions {
   now?: () => number;
 }
 
+/** One log line, its fields in the order they are written. */
 interface LogRecord {
   time: string;
   method: string;
   path: string;
-  status?: number;
-  ms?: number;
+  status: number | undefined;
+  ms: number | undefined;
+  bytes: number | undefined;
+  cache: CacheOutcome | undefined;
+  encoding: string | undefined;
   ip: string;
-  rss_url?: string;
-  cache?: CacheOutcome;
-  encoding?: string;
-  bytes?: number;
-  error?: string;
+  rss_url: string | undefined;
+  error: string | undefined;
 }
 
 class RequestError extends Error {
@@ -298,8 +299,9 @@ interface Route {
   query: Query;
   /** The answer's cache keys: identity, gzip, br. */
   answerKeys: { identity: string; gzip: string; br: string };
-  /** `rss_url` as the log shows it. */
+  /** `rss_url` as the log shows it, and as JSON. */
   loggedUrl: string | undefined;
+  loggedUrlJson: string | undefined;
 }
 
 const MAX_ROUTES = 10_000;
@@ -348,12 +350,15 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
   const corsFixed = anyOrigin ? ['Access-Control-Allow-Origin', '*', 'Access-Control-Expose-Headers', 'ETag'] : ['Access-Control-Expose-Headers', 'ETag'];
   const allowedOrigins = new Set(settings.corsOrigins);
 
-  /** An answer body with the headers of its 200 and its 304, all but the lifetime. */
+  /**
+   * An answer body with the headers of its 200 and its 304. Each list ends in
+   * the lifetime, which `send` writes in just before the headers go out.
+   */
   function encoded(body: Buffer, etag: string, coding: Coding): Encoded {
     const common = ['ETag', etag, 'Vary', vary, 'X-Content-Type-Options', 'nosniff', ...corsFixed];
     const head = ['Content-Type', 'application/json; charset=utf-8', 'Content-Length', String(body.length), ...common];
     if (coding) head.push('Content-Encoding', coding);
-    return { body, etag, coding, head, notModifiedHead: common };
+    return { body, etag, coding, head: [...head, 'Cache-Control', ''], notModifiedHead: [...common, 'Cache-Control', ''] };
   }
 
   /** The answer for a count and order, cut from the parsed feed on first use and kept while the budget allows. */
@@ -416,7 +421,8 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
   const routes = new Map<string, Route>();
   function remember(address: string, query: Query, loggedUrl: string | undefined): Route {
     const variant = `${query.feedUrl.href}|${query.count}|${query.orderBy ?? ''}|${query.descending ? 'desc' : 'asc'}`;
-    const route = { query, loggedUrl, answerKeys: { identity: `${variant}|identity`, gzip: `${variant}|gzip`, br: `${variant}|br` } };
+    const answerKeys = { identity: `${variant}|identity`, gzip: `${variant}|gzip`, br: `${variant}|br` };
+    const route = { query, loggedUrl, loggedUrlJson: loggedUrl === undefined ? undefined : JSON.stringify(loggedUrl), answerKeys };
     if (routes.size >= MAX_ROUTES) routes.delete(routes.keys().next().value!);
     routes.set(address, route);
     return route;
@@ -450,10 +456,12 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
   function send(request: IncomingMessage, response: ServerResponse, record: LogRecord, feed: CachedFeed, answer: Encoded): void {
     const ifNoneMatch = request.headers['if-none-match'];
     const notModified = ifNoneMatch !== undefined && (ifNoneMatch === answer.etag || etagMatches(ifNoneMatch, answer.etag));
-    const head = [...(notModified ? answer.notModifiedHead : answer.head), 'Cache-Control', cacheControl(feed)];
+    // The answer's own list, its last value the lifetime: node:http reads it before writeHead returns.
+    let head = notModified ? answer.notModifiedHead : answer.head;
+    head[head.length - 1] = cacheControl(feed);
     if (!anyOrigin) {
       const origin = request.headers.origin;
-      if (origin && allowedOrigins.has(origin)) head.push('Access-Control-Allow-Origin', origin);
+      if (origin && allowedOrigins.has(origin)) head = [...head, 'Access-Control-Allow-Origin', origin];
     }
     if (notModified) {
       response.writeHead(304, head);
@@ -476,18 +484,33 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
    * answer was. Anything else (a new address, a miss, an answer still to be
    * cut or compressed) goes the long way.
    */
-  function sendFromMemory(request: IncomingMessage, response: ServerResponse, record: LogRecord): boolean {
+  function sendFromMemory(request: IncomingMessage, response: ServerResponse, record: LogRecord): Route | null {
     const route = routes.get(request.url ?? '');
-    if (!route) return false;
+    if (!route) return null;
     const feed = cache.fresh(route.query.feedUrl.href);
-    if (!feed) return false;
+    if (!feed) return null;
     const answer = readyAnswer(feed, route, codingOf(request.headers['accept-encoding']));
-    if (!answer) return false;
+    if (!answer) return null;
     record.path = FEED_API_PATH;
     record.rss_url = route.loggedUrl;
     record.cache = 'hit';
     send(request, response, record, feed, answer);
-    return true;
+    return route;
+  }
+
+  /**
+   * A hit's log line put together by hand: what JSON.stringify(record) would
+   * give, with the parts that need escaping escaped once per address and
+   * connection. The rest (method, time, numbers, names) needs none.
+   */
+  function hitLine(record: LogRecord, route: Route, ipJson: string): string {
+    let line = `{"time":"${record.time}","method":"${record.method}","path":"${FEED_API_PATH}","status":${record.status},"ms":${record.ms}`;
+    if (record.bytes !== undefined) line += `,"bytes":${record.bytes}`;
+    line += ',"cache":"hit"';
+    if (record.encoding !== undefined) line += `,"encoding":"${record.encoding}"`;
+    line += `,"ip":${ipJson}`;
+    if (route.loggedUrlJson !== undefined) line += `,"rss_url":${route.loggedUrlJson}`;
+    return `${line}}`;
   }
 
   function corsHeaders(request: IncomingMessage, response: ServerResponse): void {
@@ -579,14 +602,15 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
   }
 
   // Per connection, not per request: the peer's address is a system call away.
-  const peers = new WeakMap<Socket, string>();
-  function peerOf(socket: Socket): string {
-    let address = peers.get(socket);
-    if (address === undefined) {
-      address = socket.remoteAddress ?? '';
-      peers.set(socket, address);
+  const peers = new WeakMap<Socket, { address: string; json: string }>();
+  function peerOf(socket: Socket): { address: string; json: string } {
+    let peer = peers.get(socket);
+    if (peer === undefined) {
+      const address = socket.remoteAddress ?? '';
+      peer = { address, json: JSON.stringify(address) };
+      peers.set(socket, peer);
     }
-    return address;
+    return peer;
   }
 
   let clockMs = NaN;
@@ -601,18 +625,37 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
   }
 
   function write(record: LogRecord): void {
-    const { time, method, path, status, ms, bytes, cache: outcome, encoding, ip, rss_url, error } = record;
-    log(JSON.stringify({ time, method, path, status, ms, bytes, cache: outcome, encoding, ip, rss_url, error }));
+    log(JSON.stringify(record));
   }
 
   const server = http.createServer((request, response) => {
     const started = performance.now();
+    const peer = peerOf(request.socket);
+    // Every field in the order of the log line, so that the record is the line.
     const record: LogRecord = {
       time: timestamp(),
       method: (request.method ?? '').slice(0, 10),
       path: '',
-      ip: peerOf(request.socket),
+      status: undefined,
+      ms: undefined,
+      bytes: undefined,
+      cache: undefined,
+      encoding: undefined,
+      ip: peer.address,
+      rss_url: undefined,
+      error: undefined,
     };
+    // The rate limit counts every request once, before any other work.
+    const known = (request.method === 'GET' || request.method === 'HEAD') && routes.has(request.url ?? '');
+    const retryAfter = known ? overLimit(record.ip) : null;
+    const hit = retryAfter === null && known ? sendFromMemory(request, response, record) : null;
+    if (hit) {
+      // Written whole to the socket already: logged at once, with no listener to add.
+      record.status = response.statusCode;
+      record.ms = Math.round((performance.now() - started) * 100) / 100;
+      log(hitLine(record, hit, peer.json));
+      return;
+    }
     const fail = (error: unknown) => {
       if (response.headersSent) {
         response.destroy();
@@ -626,16 +669,6 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
       record.error = error instanceof Error ? error.message.slice(0, 200) : 'unknown failure';
       sendJson(response, 500, { status: 'error', message: 'The service failed on this request.' });
     };
-    // The rate limit counts every request once, before any other work.
-    const known = (request.method === 'GET' || request.method === 'HEAD') && routes.has(request.url ?? '');
-    const retryAfter = known ? overLimit(record.ip) : null;
-    if (retryAfter === null && known && sendFromMemory(request, response, record)) {
-      // Written whole to the socket already: logged at once, with no listener to add.
-      record.status = response.statusCode;
-      record.ms = Math.round((performance.now() - started) * 100) / 100;
-      write(record);
-      return;
-    }
     response.once('close', () => {
       record.status = response.statusCode;
       if (!response.writableFinished) record.error ??= 'The client went away before the answer.';

@@ -14,7 +14,7 @@ import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { plainTitle } from '../e2e/fixtures/feeds.mjs';
-import { newPhonePage, touchDrag } from '../e2e/lib/browser.mjs';
+import { newPhonePage } from '../e2e/lib/browser.mjs';
 import { cleanup, onCleanup, runToEnd } from '../e2e/lib/procs.mjs';
 import { ROOT } from '../e2e/lib/service.mjs';
 import { startStack } from '../e2e/lib/stack.mjs';
@@ -244,7 +244,11 @@ async function scrollPass(browser, { url, outputDir, options }, lastTitle, { rec
     const x = box.x + box.width / 2;
     while (!atEnd && Date.now() - started < 90_000 && (!recordStrokes || strokes < recordStrokes)) {
       strokes += 1;
-      await touchDrag(page, { x, y: box.y + box.height - 60 }, { x, y: box.y + 100 }, { steps: 12, stepMs: 16 });
+      // The browser's own scroll gesture, at its frame rate (its default source here is
+      // the wheel: a synthesized touch gesture does not scroll in headless Chromium).
+      // Touches sent one by one from here arrive unevenly, and made even the static
+      // page drop a third of its frames.
+      await cdp.send('Input.synthesizeScrollGesture', { x, y: box.y + box.height / 2, yDistance: -(box.height - 160), speed: 1200, repeatCount: 0 });
       atEnd = await list.evaluate(
         (node, title) =>
           node.scrollTop + node.clientHeight >= node.scrollHeight - 2 &&

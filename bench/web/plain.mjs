@@ -1,5 +1,5 @@
 // A plain HTML page of the same fifty rows, banners and fonts, with no script of
-// its own: what scrolling costs the browser itself under this bench's touch drags
+// its own: what scrolling costs the browser itself under this bench's scroll gestures
 // and CPU slowdown, the floor below any React page.
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

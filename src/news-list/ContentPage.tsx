@@ -102,7 +102,6 @@ export const ContentPage = memo(function ContentPage({ source }: { source: FeedS
         refreshing={feed.refreshing}
         onRefresh={feed.refresh}
         initialNumToRender={4}
-        windowSize={7}
       />
     </View>
   );

@@ -11,5 +11,6 @@ export const RefreshableList = forwardRef<FlatList, RefreshableListProps<unknown
   { refreshing, onRefresh, ...props },
   ref,
 ) {
-  return <FlatList ref={ref} {...props} refreshing={refreshing} onRefresh={onRefresh} />;
+  // Rows are drawn a few screens ahead; the scrolling itself is the platform's and never waits for them.
+  return <FlatList ref={ref} windowSize={7} {...props} refreshing={refreshing} onRefresh={onRefresh} />;
 }) as <T>(props: RefreshableListProps<T> & { ref?: React.Ref<FlatList<T>> }) => React.ReactElement;

@@ -13,6 +13,11 @@ export type RefreshableListProps<T> = Omit<FlatListProps<T>, 'refreshControl' | 
 /** Pull distance (after damping) that starts a refresh. */
 export const PULL_THRESHOLD = 64;
 const MAX_PULL = 96;
+// In the browser the list scrolls on the same thread that draws its rows, so a row
+// drawn while the list moves costs frames. 41 screens hold a feed of the usual few
+// dozen rows: after the first screen they are all drawn, a batch at a time, and
+// scrolling then draws nothing. Longer feeds keep a window.
+const WINDOW_SIZE = 41;
 const DAMPING = 0.5;
 
 export const RefreshableList = forwardRef<FlatList, RefreshableListProps<unknown>>(function RefreshableList(
@@ -55,13 +60,28 @@ export const RefreshableList = forwardRef<FlatList, RefreshableListProps<unknown
     const end = () => {
       if (startY !== null && distance >= PULL_THRESHOLD) onRefreshRef.current();
       document.body.style.userSelect = '';
+      // Most strokes only scroll: the spinner is brought back only when it came out.
+      if (distance > 0) Animated.timing(pull, { toValue: 0, duration: 150, useNativeDriver: false }).start();
       startY = null;
       distance = 0;
-      Animated.timing(pull, { toValue: 0, duration: 150, useNativeDriver: false }).start();
+      blockWhileAtTop();
     };
 
     const onTouchStart = (e: TouchEvent) => begin(e.touches[0].clientY);
     const onTouchMove = (e: TouchEvent) => move(e.touches[0].clientY, e);
+    // Only a list at its top can be pulled. Elsewhere no touch listener of ours can
+    // cancel its strokes, so the browser scrolls it without waiting for the page.
+    let blocking = false;
+    const blockWhileAtTop = () => {
+      const atTop = node.scrollTop <= 0;
+      if (atTop === blocking) return;
+      blocking = atTop;
+      if (atTop) node.addEventListener('touchmove', onTouchMove, { passive: false });
+      else node.removeEventListener('touchmove', onTouchMove);
+    };
+    const onScroll = () => {
+      if (startY === null) blockWhileAtTop();
+    };
     const onMouseMove = (e: MouseEvent) => move(e.clientY, e);
     const onMouseUp = () => {
       window.removeEventListener('mousemove', onMouseMove);
@@ -77,17 +97,19 @@ export const RefreshableList = forwardRef<FlatList, RefreshableListProps<unknown
 
     node.style.overscrollBehaviorY = 'contain';
     node.addEventListener('touchstart', onTouchStart, { passive: true });
-    node.addEventListener('touchmove', onTouchMove, { passive: false });
+    node.addEventListener('scroll', onScroll, { passive: true });
+    blockWhileAtTop();
     node.addEventListener('touchend', end);
     node.addEventListener('touchcancel', end);
     node.addEventListener('mousedown', onMouseDown);
     return () => {
+      onMouseUp();
       node.removeEventListener('touchstart', onTouchStart);
+      node.removeEventListener('scroll', onScroll);
       node.removeEventListener('touchmove', onTouchMove);
       node.removeEventListener('touchend', end);
       node.removeEventListener('touchcancel', end);
       node.removeEventListener('mousedown', onMouseDown);
-      onMouseUp();
     };
   }, [pull]);
 
@@ -96,7 +118,7 @@ export const RefreshableList = forwardRef<FlatList, RefreshableListProps<unknown
 
   return (
     <View style={[styles.frame, style]}>
-      <FlatList ref={listRef} {...props} style={styles.list} />
+      <FlatList ref={listRef} windowSize={WINDOW_SIZE} {...props} style={styles.list} />
       {refreshing ? (
         <View style={styles.spinnerRow} pointerEvents="none">
           <View style={styles.disc} accessibilityRole="progressbar" accessibilityLabel="Refreshing">

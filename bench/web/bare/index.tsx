@@ -91,7 +91,7 @@ function ListPage() {
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item, index }) => <RowView row={item} position={index} />}
         initialNumToRender={4}
-        windowSize={7}
+        windowSize={41}
       />
     </View>
   );

@@ -1,21 +1,23 @@
 // The feed service under load, all on loopback, from the bundle that is
 // deployed: the bytes of a list view; the first answer of every feed of the
 // real-world corpus (fetch, decode, parse, cut); then cache hits per second
-// with wrk for 1, 2 and 4 worker processes (NUVRO_SERVICE_WORKERS) side by
-// side: three rounds, interleaved, min and median, with the service's CPU
-// time per request. Then the worst-case bodies, the memory flood and the
+// with wrk for 1, 2 and 4 worker processes (NUVRO_SERVICE_WORKERS) beside a
+// bare node:http server sending the same answer: three rounds, interleaved,
+// min and median, with the CPU time per request and the machine's load and
+// stolen CPU per round. Then the worst-case bodies, the memory flood and the
 // scale-out behind nginx, each as its own process.
 //
 //   node bench/service.mjs
 //   BENCH_SERVICE_SECONDS=5          seconds per wrk run
-//   BENCH_SERVICE_BASELINE=<bundle>  another build of the service, measured in the same rounds (one process)
+//   BENCH_SERVICE_BASELINE=<bundle>  another build of the service, measured in the same rounds (1, 2 and 4 workers)
 //   BENCH_SERVICE_ONLY=1             this part only, without the three benches that follow
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 import { buildService } from '../server/build.mjs';
 import { corpusRoutes } from './service/corpus.mjs';
@@ -27,6 +29,8 @@ const SECONDS = Number(process.env.BENCH_SERVICE_SECONDS ?? 5);
 const ROUNDS = 3;
 const GOAL_PER_SECOND = 20_000;
 const key = randomKey();
+// The rate limit stays on, as in production, set too high for wrk to reach: its cost is in the figures.
+const serviceEnv = { NUVRO_SERVICE_RATE_LIMIT: '1000000' };
 
 const routes = {
   '/news/?feed=rss2': { body: Buffer.from(generatedFeed({ items: 50 })), headers: { 'Content-Type': 'application/rss+xml; charset=UTF-8' } },
@@ -46,6 +50,15 @@ const publisherHost = `127.0.0.1:${await listen(publisher)}`;
 
 const listView = (origin, path) =>
   `${origin}/v1/api.json?rss_url=${encodeURIComponent(`http://${publisherHost}${path}`)}&api_key=${key}&count=50&order_by=pubDate&order_dir=desc`;
+/** CPU time stolen from this virtual machine by its host, and all CPU time, in ticks so far (Linux). */
+function machineTicks() {
+  try {
+    const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1, 9).map(Number);
+    return { steal: fields[7] ?? 0, all: fields.reduce((sum, value) => sum + value, 0) };
+  } catch {
+    return null;
+  }
+}
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const services = [];
 const work = mkdtempSync(join(tmpdir(), 'nuvro-service-bench-'));
@@ -67,14 +80,16 @@ async function startFloor(answer) {
 
 try {
   const bundle = await buildService(fileURLToPath(new URL('../.tmp/bench-service/main.mjs', import.meta.url)));
-  const single = await startService(bundle, { key, publisherHost });
+  const single = await startService(bundle, { key, publisherHost, env: serviceEnv });
   services.push(single);
 
+  // gzip's share is a property of the text (the service already compresses at zlib's best level); what
+  // is ours to check is that the answer is as small as that level makes it.
   console.log('bytes of one list view, count=50 (body; whole answer with headers in brackets):');
-  for (const [label, path, full] of [
-    ['50 generated WordPress posts', '/news/?feed=rss2', true],
-    ['bbs-english fixture (4 posts)', '/fixture/', false],
-    ['bbs-dzongkha fixture (2 posts)', '/dzongkha/', false],
+  for (const [label, path] of [
+    ['50 generated WordPress posts', '/news/?feed=rss2'],
+    ['bbs-english fixture (4 posts)', '/fixture/'],
+    ['bbs-dzongkha fixture (2 posts)', '/dzongkha/'],
   ]) {
     const raw = await fetchRaw(listView(single.origin, path));
     const gzip = await fetchRaw(listView(single.origin, path), { 'Accept-Encoding': 'gzip' });
@@ -83,11 +98,14 @@ try {
       throw new Error(`Unexpected answer for ${label}: ${raw.status}`);
     }
     const share = (answer) => `${((answer.body.length / raw.body.length) * 100).toFixed(1)} %`;
-    const goal = full ? `  goal <= 25 %: ${gzip.wire <= raw.wire / 4 ? 'met' : 'missed'}` : '';
+    const best = gzipSync(raw.body, { level: 9 }).length;
+    const level = `  gzip as small as level 9: ${gzip.body.length <= best ? 'yes' : `no (level 9 gives ${kb(best)})`}`;
+    if (gzip.body.length > best) failed = true;
     console.log(
-      `  ${label.padEnd(31)} raw ${kb(raw.body.length)} [${kb(raw.wire)}]  gzip ${kb(gzip.body.length)} [${kb(gzip.wire)}] ${share(gzip)}  br ${kb(br.body.length)} ${share(br)}${goal}`,
+      `  ${label.padEnd(31)} raw ${kb(raw.body.length)} [${kb(raw.wire)}]  gzip ${kb(gzip.body.length)} [${kb(gzip.wire)}] ${share(gzip)}  br ${kb(br.body.length)} ${share(br)}${level}`,
     );
   }
+  console.log('  (the shares are the text\'s own: generated news of real word frequencies; no goal is set on them)');
 
   // Each corpus feed once, uncached: the publisher's answer on loopback, then everything the service does.
   const corpus = Object.keys(routes).filter((path) => path.startsWith('/corpus/'));
@@ -112,31 +130,35 @@ try {
   const sample = await fetchRaw(listView(single.origin, '/news/?feed=rss2'), { 'Accept-Encoding': 'gzip' });
   const etag = sample.headers.etag;
   const gzipHeaders = ['-H', 'Accept-Encoding: gzip, deflate'];
+  const notModifiedHeaders = ['-H', `If-None-Match: ${etag}`];
   const floor = await startFloor(sample);
   services.push(floor);
-  configs.push({ label: 'floor: bare node:http', service: floor, headers: gzipHeaders });
-  configs.push({ label: '1 process, gzip', service: single, headers: gzipHeaders, goal: true });
-  for (const workers of [2, 4]) {
-    const service = await startService(bundle, { key, publisherHost, env: { NUVRO_SERVICE_WORKERS: String(workers) } });
-    services.push(service);
-    configs.push({ label: `${workers} workers, gzip`, service, headers: gzipHeaders });
-  }
-  configs.push({ label: '1 process, br', service: single, headers: ['-H', 'Accept-Encoding: gzip, deflate, br'] });
-  configs.push({ label: '1 process, uncompressed', service: single, headers: [] });
-  configs.push({ label: '1 process, 304', service: single, headers: ['-H', `If-None-Match: ${etag}`] });
-  if (process.env.BENCH_SERVICE_BASELINE) {
-    const baseline = await startService(process.env.BENCH_SERVICE_BASELINE, { key, publisherHost });
-    services.push(baseline);
-    configs.push({ label: 'baseline, gzip', service: baseline, headers: gzipHeaders });
-    configs.push({ label: 'baseline, 304', service: baseline, headers: ['-H', `If-None-Match: ${etag}`] });
-  }
+  configs.push({ label: 'floor: bare node:http', service: floor, headers: gzipHeaders, floor: true });
+  const byWorkers = async (name, build) => {
+    for (const workers of [1, 2, 4]) {
+      const env = workers > 1 ? { ...serviceEnv, NUVRO_SERVICE_WORKERS: String(workers) } : serviceEnv;
+      const service = name === 'this build' && workers === 1 ? single : await startService(build, { key, publisherHost, env });
+      if (service !== single) services.push(service);
+      const processes = workers === 1 ? '1 process' : `${workers} workers`;
+      configs.push({ label: `${processes}, gzip`, name, workers, service, headers: gzipHeaders, kind: 'gzip' });
+      configs.push({ label: `${processes}, 304`, name, workers, service, headers: notModifiedHeaders, kind: '304' });
+    }
+  };
+  await byWorkers('this build', bundle);
+  configs.push({ label: '1 process, br', name: 'this build', service: single, headers: ['-H', 'Accept-Encoding: gzip, deflate, br'] });
+  configs.push({ label: '1 process, uncompressed', name: 'this build', service: single, headers: [] });
+  if (process.env.BENCH_SERVICE_BASELINE) await byWorkers('baseline', process.env.BENCH_SERVICE_BASELINE);
 
+  // 4 wrk threads with 16 keep-alive connections each keep a lone node:http process at 100 % of a core on a
+  // quiet machine, using about half a core themselves: the floor is the server's, not wrk's.
   const args = (config, seconds) => ['-t', '4', '-c', '64', '-d', `${seconds}s`, '--latency', ...config.headers, listView(config.service.origin, '/news/?feed=rss2')];
   // Warm every worker's cache and memory of the address.
   for (const config of configs) await runWrk(wrk, args(config, 1));
   const fetchesBefore = upstreamFetches;
   const results = new Map(configs.map((config) => [config, []]));
+  const rounds = [];
   for (let round = 0; round < ROUNDS; round += 1) {
+    const ticksBefore = machineTicks();
     for (const config of configs) {
       const cpuBefore = cpuSeconds(config.service.child.pid);
       const result = await runWrk(wrk, args(config, SECONDS));
@@ -144,22 +166,29 @@ try {
       results.get(config).push({ ...result, cpuMicros: (cpu * 1e6) / result.requests });
       if (result.errors > 0) failed = true;
     }
+    const ticksAfter = machineTicks();
+    const stolen = ticksBefore && ticksAfter ? (ticksAfter.steal - ticksBefore.steal) / Math.max(1, ticksAfter.all - ticksBefore.all) : NaN;
+    rounds.push(`load ${loadavg()[0].toFixed(1)}${Number.isFinite(stolen) ? `, ${(stolen * 100).toFixed(0)} % of CPU time stolen by the host` : ''}`);
   }
 
+  const rate = (config) => median(results.get(config).map(({ perSecond }) => perSecond));
+  const cpuOf = (config) => median(results.get(config).map(({ cpuMicros }) => cpuMicros));
+  const floorConfig = configs.find((config) => config.floor);
   console.log(`\ncache hits of a list view (count=50), wrk 4 threads, 64 keep-alive connections, ${SECONDS} s × ${ROUNDS} rounds, interleaved:`);
-  console.log(`  ${''.padEnd(26)} ${'req/s min'.padStart(10)} ${'median'.padStart(8)}  ${'p99 median'.padStart(10)}  ${'CPU/request'.padStart(11)}  errors`);
+  console.log(`  ${''.padEnd(34)} ${'req/s min'.padStart(10)} ${'median'.padStart(8)}  ${'÷ floor'.padStart(7)}  ${'p99 median'.padStart(10)}  ${'CPU/request'.padStart(11)}  ${'÷ floor'.padStart(7)}  errors`);
   for (const config of configs) {
     const runs = results.get(config);
     const rates = runs.map(({ perSecond }) => perSecond);
+    const label = config.name === 'baseline' ? `baseline, ${config.label}` : config.label;
     console.log(
-      `  ${config.label.padEnd(26)} ${Math.round(Math.min(...rates)).toString().padStart(10)} ${Math.round(median(rates)).toString().padStart(8)}  ` +
-        `${`${median(runs.map(({ p99Ms }) => p99Ms)).toFixed(2)} ms`.padStart(10)}  ${`${median(runs.map(({ cpuMicros }) => cpuMicros)).toFixed(0)} µs`.padStart(11)}  ${runs.reduce((sum, run) => sum + run.errors, 0)}`,
+      `  ${label.padEnd(34)} ${Math.round(Math.min(...rates)).toString().padStart(10)} ${Math.round(median(rates)).toString().padStart(8)}  ${(rate(config) / rate(floorConfig)).toFixed(2).padStart(7)}  ` +
+        `${`${median(runs.map(({ p99Ms }) => p99Ms)).toFixed(2)} ms`.padStart(10)}  ${`${cpuOf(config).toFixed(0)} µs`.padStart(11)}  ${(cpuOf(config) / cpuOf(floorConfig)).toFixed(2).padStart(7)}  ${runs.reduce((sum, run) => sum + run.errors, 0)}`,
     );
   }
-  const goal = median(results.get(configs.find((config) => config.goal)).map(({ perSecond }) => perSecond));
-  const floorRate = median(results.get(configs[0]).map(({ perSecond }) => perSecond));
-  console.log(`  one process at ${((goal / floorRate) * 100).toFixed(0)} % of the floor's rate`);
-  console.log(`  goal >= ${GOAL_PER_SECOND} req/s from one process (gzip, median): ${goal >= GOAL_PER_SECOND ? 'met' : 'missed'}`);
+  console.log(`  machine, ${availableParallelism()} cores: ${rounds.map((line, index) => `round ${index + 1} ${line}`).join('; ')}`);
+  console.log('  (÷ floor: median against the bare server in the same rounds; CPU is the process tree\'s, the primary included)');
+  const goal = rate(configs.find((config) => config.name === 'this build' && config.workers === 1 && config.kind === 'gzip'));
+  console.log(`  goal >= ${GOAL_PER_SECOND} req/s from one process (gzip, median): ${goal >= GOAL_PER_SECOND ? 'met' : 'missed'}; the floor itself did ${Math.round(rate(floorConfig))}`);
   console.log(`  upstream fetches during the load runs: ${upstreamFetches - fetchesBefore}`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);

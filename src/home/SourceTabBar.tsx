@@ -47,8 +47,16 @@ export function SourceTabBar({ navigationState, position, jumpTo, scrollable, la
     const bar = scroller.current?.getScrollableNode() as HTMLElement | undefined;
     const nodes = tabs.current.slice(0, routes.length) as unknown as (HTMLElement | null)[];
     if (!bar || nodes.some((node) => !node)) return;
-    const observer = new ResizeObserver(() => {
-      const next = { tabs: nodes.map((node) => node!.offsetWidth), bar: bar.clientWidth };
+    // Sizes come from the observations themselves: reading them off the page here
+    // could lay it out again in the middle of the first drawing.
+    const widths = new Map<Element, number>();
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const box = entry.borderBoxSize?.[0];
+        widths.set(entry.target, Math.round(box ? box.inlineSize : entry.contentRect.width));
+      }
+      if (widths.size < nodes.length + 1) return;
+      const next = { tabs: nodes.map((node) => widths.get(node!)!), bar: widths.get(bar)! };
       setSizes((previous) => (sameSizes(previous, next) ? previous : next));
     });
     for (const node of [bar, ...nodes]) observer.observe(node!);

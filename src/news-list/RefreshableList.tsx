@@ -16,8 +16,10 @@ const MAX_PULL = 96;
 // In the browser the list scrolls on the same thread that draws its rows, so a row
 // drawn while the list moves costs frames. 41 screens hold a feed of the usual few
 // dozen rows: after the first screen they are all drawn, a batch at a time, and
-// scrolling then draws nothing. Longer feeds keep a window.
+// scrolling then draws nothing. Longer feeds keep a window. Two rows a batch keep
+// each of those drawings short, so a tap or a stroke never waits long for one.
 const WINDOW_SIZE = 41;
+const ROWS_PER_BATCH = 2;
 const DAMPING = 0.5;
 
 export const RefreshableList = forwardRef<FlatList, RefreshableListProps<unknown>>(function RefreshableList(
@@ -71,7 +73,8 @@ export const RefreshableList = forwardRef<FlatList, RefreshableListProps<unknown
     const onTouchMove = (e: TouchEvent) => move(e.touches[0].clientY, e);
     // Only a list at its top can be pulled. Elsewhere no touch listener of ours can
     // cancel its strokes, so the browser scrolls it without waiting for the page.
-    let blocking = false;
+    // A new list stands at its top (asking would lay out the whole page at once).
+    let blocking = true;
     const blockWhileAtTop = () => {
       const atTop = node.scrollTop <= 0;
       if (atTop === blocking) return;
@@ -98,7 +101,7 @@ export const RefreshableList = forwardRef<FlatList, RefreshableListProps<unknown
     node.style.overscrollBehaviorY = 'contain';
     node.addEventListener('touchstart', onTouchStart, { passive: true });
     node.addEventListener('scroll', onScroll, { passive: true });
-    blockWhileAtTop();
+    node.addEventListener('touchmove', onTouchMove, { passive: false });
     node.addEventListener('touchend', end);
     node.addEventListener('touchcancel', end);
     node.addEventListener('mousedown', onMouseDown);
@@ -118,7 +121,7 @@ export const RefreshableList = forwardRef<FlatList, RefreshableListProps<unknown
 
   return (
     <View style={[styles.frame, style]}>
-      <FlatList ref={listRef} windowSize={WINDOW_SIZE} {...props} style={styles.list} />
+      <FlatList ref={listRef} windowSize={WINDOW_SIZE} maxToRenderPerBatch={ROWS_PER_BATCH} {...props} style={styles.list} />
       {refreshing ? (
         <View style={styles.spinnerRow} pointerEvents="none">
           <View style={styles.disc} accessibilityRole="progressbar" accessibilityLabel="Refreshing">

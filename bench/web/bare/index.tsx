@@ -92,6 +92,7 @@ function ListPage() {
         renderItem={({ item, index }) => <RowView row={item} position={index} />}
         initialNumToRender={4}
         windowSize={41}
+        maxToRenderPerBatch={2}
       />
     </View>
   );

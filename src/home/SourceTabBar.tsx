@@ -6,7 +6,7 @@
 // wider than the window, the white indicator under the selected tab following
 // the pager, the selected tab brought into view. It measures all tabs at once,
 // and again only when one of them changes size (a font coming in, say).
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Pressable,
@@ -35,7 +35,12 @@ function sameSizes(a: Sizes | null, b: Sizes): boolean {
   return a !== null && a.bar === b.bar && a.tabs.length === b.tabs.length && a.tabs.every((width, i) => width === b.tabs[i]);
 }
 
-export function SourceTabBar({ navigationState, position, jumpTo, scrollable, lang }: SourceTabBarProps) {
+// The tab view draws its bar again whenever it lays itself out; this bar draws
+// only from the selection, the pager's position and the labels.
+const drawsTheSame = (a: SourceTabBarProps, b: SourceTabBarProps) =>
+  a.navigationState === b.navigationState && a.position === b.position && a.jumpTo === b.jumpTo && a.scrollable === b.scrollable && a.lang === b.lang;
+
+export const SourceTabBar = memo(function SourceTabBar({ navigationState, position, jumpTo, scrollable, lang }: SourceTabBarProps) {
   const { routes, index } = navigationState;
   const scroller = useRef<ScrollView>(null);
   const tabs = useRef<(View | null)[]>([]);
@@ -122,7 +127,7 @@ export function SourceTabBar({ navigationState, position, jumpTo, scrollable, la
       </ScrollView>
     </View>
   );
-}
+}, drawsTheSame);
 
 // Tabs of their own widths: the indicator's place and width follow the pager.
 function follow(position: SourceTabBarProps['position'], widths: readonly number[]) {

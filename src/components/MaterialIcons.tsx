@@ -14,9 +14,18 @@ function declareIconFont(): void {
   if (typeof document === 'undefined') return;
   try {
     const address = cssAssetAddress(iconFont);
+    // An icon shows nothing until its font is here, rather than a box. The font is
+    // fetched at once, while the splash shows: a page laid out while it is still on
+    // its way costs the browser a search of the system fonts for each icon.
+    const source = `url("${address}") format("truetype")`;
+    if (typeof FontFace === 'function' && document.fonts) {
+      const face = new FontFace(ICON_FAMILY, source, { display: 'block' });
+      document.fonts.add(face);
+      face.load().catch((error: unknown) => reportError(error, 'font'));
+      return;
+    }
     const style = document.createElement('style');
-    // An icon shows nothing until its font is here, rather than a box.
-    style.textContent = `@font-face{font-family:${ICON_FAMILY};src:url("${address}") format("truetype");font-display:block;}`;
+    style.textContent = `@font-face{font-family:${ICON_FAMILY};src:${source};font-display:block;}`;
     document.head.appendChild(style);
   } catch (error) {
     reportError(error, 'font');

@@ -215,7 +215,7 @@ test('4. production headers: compressed, cached by name, the Content-Security-Po
   assert.deepEqual(directives['connect-src'], ["'self'"]);
   assert.deepEqual(directives['img-src'].filter((source) => !["'self'", 'data:'].includes(source)), ['https:']);
 
-  for (const part of ['/_expo/static/js/web/index-', 'Nuvro_logo.', 'MaterialIcons.']) {
+  for (const part of ['/_expo/static/js/web/index-', 'Nuvro_logo.', 'material-icons-nuvro.']) {
     const file = await byPath((path) => path.includes(part));
     assert.equal(file.headers['cache-control'], IMMUTABLE, `${part}: immutable`);
   }

@@ -8,7 +8,8 @@ import { cssAssetAddress } from '../platform/assetAddress';
 import { reportError } from '../platform/errors';
 import { glyphMap, ICON_FAMILY, type IconName } from './iconGlyphs';
 
-const iconFont: unknown = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
+// The few glyphs the app draws, cut from the full font (scripts/make-icon-font.mjs).
+const iconFont: unknown = require('../../assets/fonts/material-icons-nuvro.ttf');
 
 function declareIconFont(): void {
   if (typeof document === 'undefined') return;

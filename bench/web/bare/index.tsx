@@ -17,6 +17,10 @@ const Icons = createIconSet(
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
 );
 
+// Fetched at start, as the app fetches its own icon font: a page laid out before
+// the font is here pays the browser's fallback search for each icon.
+void Icons.loadFont();
+
 const style = document.createElement('style');
 style.textContent =
   `@font-face{font-family:BareTibetan;src:url("${encodeURI(Asset.fromModule(tibetanFont).uri)}") format("woff2");` +

@@ -18,16 +18,9 @@ function declareIconFont(): void {
     // An icon shows nothing until its font is here, rather than a box. The font is
     // fetched at once, while the splash shows: a page laid out while it is still on
     // its way costs the browser a search of the system fonts for each icon.
-    const source = `url("${address}") format("truetype")`;
-    if (typeof FontFace === 'function' && document.fonts) {
-      const face = new FontFace(ICON_FAMILY, source, { display: 'block' });
-      document.fonts.add(face);
-      face.load().catch((error: unknown) => reportError(error, 'font'));
-      return;
-    }
-    const style = document.createElement('style');
-    style.textContent = `@font-face{font-family:${ICON_FAMILY};src:${source};font-display:block;}`;
-    document.head.appendChild(style);
+    const face = new FontFace(ICON_FAMILY, `url("${address}") format("truetype")`, { display: 'block' });
+    document.fonts.add(face);
+    face.load().catch((error: unknown) => reportError(error, 'font'));
   } catch (error) {
     reportError(error, 'font');
   }

@@ -17,9 +17,12 @@ const MAX_PULL = 96;
 // drawn while the list moves costs frames. 41 screens hold a feed of the usual few
 // dozen rows: after the first screen they are all drawn, a batch at a time, and
 // scrolling then draws nothing. Longer feeds keep a window. Two rows a batch keep
-// each of those drawings short, so a tap or a stroke never waits long for one.
+// each of those drawings short, so a tap or a stroke never waits long for one, and
+// the batches follow each other in the browser's idle time without the list's usual
+// pause of 50 ms between them: the rows are all drawn before a reader starts to scroll.
 const WINDOW_SIZE = 41;
 const ROWS_PER_BATCH = 2;
+const BATCH_PAUSE_MS = 0;
 const DAMPING = 0.5;
 
 export const RefreshableList = forwardRef<FlatList, RefreshableListProps<unknown>>(function RefreshableList(
@@ -121,7 +124,14 @@ export const RefreshableList = forwardRef<FlatList, RefreshableListProps<unknown
 
   return (
     <View style={[styles.frame, style]}>
-      <FlatList ref={listRef} windowSize={WINDOW_SIZE} maxToRenderPerBatch={ROWS_PER_BATCH} {...props} style={styles.list} />
+      <FlatList
+        ref={listRef}
+        windowSize={WINDOW_SIZE}
+        maxToRenderPerBatch={ROWS_PER_BATCH}
+        updateCellsBatchingPeriod={BATCH_PAUSE_MS}
+        {...props}
+        style={styles.list}
+      />
       {refreshing ? (
         <View style={styles.spinnerRow} pointerEvents="none">
           <View style={styles.disc} accessibilityRole="progressbar" accessibilityLabel="Refreshing">

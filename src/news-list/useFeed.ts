@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 
 import { config } from '../config';
 import type { FeedSource } from '../feeds/catalog';
@@ -98,7 +98,9 @@ export function useFeed(source: FeedSource, options: FeedOptions = {}): Feed {
     [update],
   );
 
-  useEffect(() => {
+  // Started as the page is put in place, not after it is first drawn: the request
+  // is then on its way while the new page is laid out and painted.
+  useLayoutEffect(() => {
     const current: Session = { key, feedUrl, excludeTitleText, alive: true, started: 0, ended: 0, pull: 0 };
     session.current = current;
     void run(current).then((answered) => {

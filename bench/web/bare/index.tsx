@@ -97,6 +97,7 @@ function ListPage() {
         initialNumToRender={4}
         windowSize={41}
         maxToRenderPerBatch={2}
+        updateCellsBatchingPeriod={0}
       />
     </View>
   );

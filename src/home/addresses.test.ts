@@ -38,9 +38,11 @@ describe('addresses', () => {
     expect(JSON.stringify(state.routes[1].state)).toContain('"Settings"');
   });
 
-  it.each(['/', '/nothing/here', '/english/bbs/article/%E0%A4%A'])('lands %s on the home page', (path) => {
+  it.each(['/', '/nothing/here', '/english/bbs/article/%E0%A4%A'])('lands %s on the home page, at the first English tab', (path) => {
     const state = stateForAddress(path);
     expect(state.routes.map((route) => route.name)).toEqual(['Splash', 'Home']);
+    expect(state.routes[1].state).toEqual({ routes: [{ name: 'English', params: { source: 'bbs' } }] });
+    expect(addressOf(state as never)).toBe('/english/bbs');
   });
 
   it.each([

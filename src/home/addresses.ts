@@ -1,6 +1,7 @@
 import { getPathFromState, getStateFromPath, type NavigationState, type PartialState } from '@react-navigation/native';
 
 import type { RootStackParamList } from '../navigation';
+import { englishTabNames } from './sources';
 
 // The address of each screen in a browser. A language section names its tab,
 // an article sits under its list: /english/bbs, /english/bbs/article/<id>,
@@ -45,6 +46,11 @@ function withoutPaths(routes: RootRoute[]): RootRoute[] {
   });
 }
 
+// An address that names no screen shows the English section's first tab, named
+// from the start: the section would otherwise write its tab into the address
+// once drawn, and draw itself again for it.
+const FIRST_SCREEN: RootRoute = { name: 'Home', state: { routes: [{ name: 'English', params: { source: englishTabNames[0] } }] } };
+
 /**
  * The root stack for an address, as the app builds it at start: the splash at the
  * bottom, the home page above it, and an information page over the home page's
@@ -57,9 +63,9 @@ export function stateForAddress(path: string): RootState {
   } catch {
     // A malformed address (a broken escape, say) names nothing.
   }
-  const home = named.find((route) => route.name === 'Home');
+  const home = named.find((route) => route.name === 'Home' && route.state);
   const pages = named.filter((route) => INFORMATION_PAGES.has(route.name));
-  const below: RootRoute = home ?? (pages.length > 0 ? { name: 'Home', state: { routes: [{ name: 'Settings' }] } } : { name: 'Home' });
+  const below: RootRoute = home ?? (pages.length > 0 ? { name: 'Home', state: { routes: [{ name: 'Settings' }] } } : FIRST_SCREEN);
   const routes: RootRoute[] = [{ name: 'Splash' }, below, ...pages.slice(-1)];
   return { index: routes.length - 1, routes };
 }

@@ -1,17 +1,18 @@
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TabView, type Route, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
 
 import { ContentLanguage } from '../components/ContentLanguage';
 import { LogoHeader } from '../components/LogoHeader';
-import { listBoxStyle } from '../components/layout';
+import { listBoxStyle, type LayoutMode } from '../components/layout';
 import { useLayoutMode } from '../components/useLayoutMode';
 import { useTabKeys } from '../components/useTabKeys';
 import type { FeedSource } from '../feeds/catalog';
 import type { SectionsParamList, SectionStackParamList } from '../navigation';
 import { ArticleScreen } from './pagesOnDemand';
-import { SourceTabBar } from './SourceTabBar';
+import { SourceTabBar, tabBarDrawsTheSame } from './SourceTabBar';
+import type { SourceTabBarProps } from './sourceTabBarTypes';
 import { SectionStack } from './SectionStack';
 import { catalog, dzongkhaTabNames, englishTabNames } from './sources';
 import { ContentPage } from '../news-list/ContentPage';
@@ -35,11 +36,7 @@ function TabbedSection({ sources, index, onIndexChange, stripHeight, scrollable,
   const [routes] = useState<Route[]>(() => sources.map((source, i) => ({ key: String(i), title: source.label ?? '' })));
   const navigationState = useMemo(() => ({ index, routes }), [index, routes]);
   const renderTabBar = (props: SceneRendererProps & { navigationState: NavigationState<Route> }) => (
-    <LogoHeader stripHeight={stripHeight}>
-      <View ref={tabs} style={listBoxStyle(mode)}>
-        <SourceTabBar {...props} scrollable={scrollable} lang={lang} />
-      </View>
-    </LogoHeader>
+    <TabHeader {...props} stripHeight={stripHeight} mode={mode} tabsRef={tabs} scrollable={scrollable} lang={lang} />
   );
 
   return (
@@ -53,6 +50,24 @@ function TabbedSection({ sources, index, onIndexChange, stripHeight, scrollable,
     />
   );
 }
+
+type TabHeaderProps = SourceTabBarProps & { stripHeight: 50 | 60; mode: LayoutMode; tabsRef: RefObject<View | null> };
+
+// The tab view draws its header again each time it lays itself out, the first
+// time while the first list is loading: the header is drawn again only when its
+// bar would draw differently.
+const TabHeader = memo(
+  function TabHeader({ stripHeight, mode, tabsRef, ...bar }: TabHeaderProps) {
+    return (
+      <LogoHeader stripHeight={stripHeight}>
+        <View ref={tabsRef} style={listBoxStyle(mode)}>
+          <SourceTabBar {...bar} />
+        </View>
+      </LogoHeader>
+    );
+  },
+  (a, b) => a.stripHeight === b.stripHeight && a.mode === b.mode && a.tabsRef === b.tabsRef && tabBarDrawsTheSame(a, b),
+);
 
 interface LanguageSectionProps {
   sources: readonly FeedSource[];

@@ -9,6 +9,15 @@ import { colors } from '../theme';
 import type { SourceTabBarProps } from './sourceTabBarTypes';
 import { tabBarLook as look } from './tabBarLook';
 
+// The tab view's bar sizes its tabs from the tab view's layout: a new one draws it again.
+export const tabBarDrawsTheSame = (a: SourceTabBarProps, b: SourceTabBarProps) =>
+  a.layout === b.layout &&
+  a.navigationState === b.navigationState &&
+  a.position === b.position &&
+  a.jumpTo === b.jumpTo &&
+  a.scrollable === b.scrollable &&
+  a.lang === b.lang;
+
 export function SourceTabBar({ scrollable, lang, ...props }: SourceTabBarProps) {
   const { routes } = props.navigationState;
   // The same options on every drawing, so the tabs that have not changed are left as they are.

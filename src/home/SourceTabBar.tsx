@@ -6,7 +6,7 @@
 // wider than the window, the white indicator under the selected tab following
 // the pager, the selected tab brought into view. It measures all tabs at once,
 // and again only when one of them changes size (a font coming in, say).
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Pressable,
@@ -37,7 +37,7 @@ function sameSizes(a: Sizes | null, b: Sizes): boolean {
 
 // The tab view draws its bar again whenever it lays itself out; this bar draws
 // only from the selection, the pager's position and the labels.
-const drawsTheSame = (a: SourceTabBarProps, b: SourceTabBarProps) =>
+export const tabBarDrawsTheSame = (a: SourceTabBarProps, b: SourceTabBarProps) =>
   a.navigationState === b.navigationState && a.position === b.position && a.jumpTo === b.jumpTo && a.scrollable === b.scrollable && a.lang === b.lang;
 
 export const SourceTabBar = memo(function SourceTabBar({ navigationState, position, jumpTo, scrollable, lang }: SourceTabBarProps) {
@@ -83,6 +83,30 @@ export const SourceTabBar = memo(function SourceTabBar({ navigationState, positi
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => scrolled.setValue(event.nativeEvent.contentOffset.x);
 
+  // The tabs themselves change only with the selection and the labels: a new
+  // measurement moves the indicator alone.
+  const tabButtons = useMemo(
+    () =>
+      routes.map((route, i) => (
+        <Pressable
+          key={route.key}
+          ref={(node) => {
+            tabs.current[i] = node;
+          }}
+          role="tab"
+          aria-label={route.title}
+          aria-selected={i === index}
+          onPress={() => jumpTo(route.key)}
+          style={[styles.tab, scrollable ? look.scrollableTab : [look.fixedTab, styles.share]]}
+        >
+          <Text style={[look.label, feedText]} numberOfLines={1} {...langOf(lang)}>
+            {route.title}
+          </Text>
+        </Pressable>
+      )),
+    [routes, index, jumpTo, scrollable, lang],
+  );
+
   return (
     <View style={[styles.bar, look.bar]}>
       <Animated.View
@@ -107,27 +131,11 @@ export const SourceTabBar = memo(function SourceTabBar({ navigationState, positi
         onScroll={scrollable ? onScroll : undefined}
         scrollEventThrottle={16}
       >
-        {routes.map((route, i) => (
-          <Pressable
-            key={route.key}
-            ref={(node) => {
-              tabs.current[i] = node;
-            }}
-            role="tab"
-            aria-label={route.title}
-            aria-selected={i === index}
-            onPress={() => jumpTo(route.key)}
-            style={[styles.tab, scrollable ? look.scrollableTab : [look.fixedTab, styles.share]]}
-          >
-            <Text style={[look.label, feedText]} numberOfLines={1} {...langOf(lang)}>
-              {route.title}
-            </Text>
-          </Pressable>
-        ))}
+        {tabButtons}
       </ScrollView>
     </View>
   );
-}, drawsTheSame);
+}, tabBarDrawsTheSame);
 
 // Tabs of their own widths: the indicator's place and width follow the pager.
 function follow(position: SourceTabBarProps['position'], widths: readonly number[]) {

@@ -1,7 +1,7 @@
 // Web twin of RefreshableList.native.tsx. react-native-web's RefreshControl does
 // nothing, so the pull is ours: drag the list down from its top, by touch or mouse.
-import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
-import { ActivityIndicator, Animated, FlatList, StyleSheet, View, type FlatListProps } from 'react-native';
+import { forwardRef, memo, useEffect, useImperativeHandle, useRef, type ReactNode } from 'react';
+import { ActivityIndicator, Animated, FlatList, StyleSheet, View, type FlatListProps, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme';
 
@@ -24,6 +24,48 @@ const WINDOW_SIZE = 41;
 const ROWS_PER_BATCH = 2;
 const BATCH_PAUSE_MS = 0;
 const DAMPING = 0.5;
+
+interface CellProps {
+  style?: StyleProp<ViewStyle>;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  onFocusCapture?: (event: FocusEvent) => void;
+  children?: ReactNode;
+}
+
+// The same elements with the same props draw the same thing.
+function sameElements(a: ReactNode, b: ReactNode): boolean {
+  const left = Array.isArray(a) ? a : [a];
+  const right = Array.isArray(b) ? b : [b];
+  return (
+    left.length === right.length &&
+    left.every((element, i) => {
+      const other = right[i];
+      if (element === other) return true;
+      if (!element || !other || typeof element !== 'object' || typeof other !== 'object' || !('type' in element) || !('type' in other)) return false;
+      if (element.type !== other.type || element.key !== other.key) return false;
+      const props = element.props as Record<string, unknown>;
+      const otherProps = other.props as Record<string, unknown>;
+      const names = Object.keys(props);
+      return names.length === Object.keys(otherProps).length && names.every((name) => Object.is(props[name], otherProps[name]));
+    })
+  );
+}
+
+// The list draws every cell it holds again for each batch it adds, each with a
+// new focus handler for the same cell: with all rows drawn ahead, the last
+// batches would draw fifty cells to add two. A cell whose row is unchanged is
+// left as it is (the handler it keeps does the same for the same cell).
+const Cell = memo(
+  function Cell({ style, onLayout, onFocusCapture, children }: CellProps) {
+    return (
+      // react-native-web takes the focus handler; React Native's types leave it out.
+      <View style={style} onLayout={onLayout} {...({ onFocusCapture } as object)}>
+        {children}
+      </View>
+    );
+  },
+  (a, b) => a.style === b.style && a.onLayout === b.onLayout && sameElements(a.children, b.children),
+);
 
 export const RefreshableList = forwardRef<FlatList, RefreshableListProps<unknown>>(function RefreshableList(
   { refreshing, onRefresh, style, ...props },
@@ -129,6 +171,7 @@ export const RefreshableList = forwardRef<FlatList, RefreshableListProps<unknown
         windowSize={WINDOW_SIZE}
         maxToRenderPerBatch={ROWS_PER_BATCH}
         updateCellsBatchingPeriod={BATCH_PAUSE_MS}
+        CellRendererComponent={Cell}
         {...props}
         style={styles.list}
       />

@@ -6,7 +6,7 @@
 // wider than the window, the white indicator under the selected tab following
 // the pager, the selected tab brought into view. It measures all tabs at once,
 // and again only when one of them changes size (a font coming in, say).
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Pressable,
@@ -36,11 +36,12 @@ function sameSizes(a: Sizes | null, b: Sizes): boolean {
 }
 
 // The tab view draws its bar again whenever it lays itself out; this bar draws
-// only from the selection, the pager's position and the labels.
+// only from the selection, the pager's position and the labels (the section's
+// header, which holds the bar, is kept by this rule).
 export const tabBarDrawsTheSame = (a: SourceTabBarProps, b: SourceTabBarProps) =>
   a.navigationState === b.navigationState && a.position === b.position && a.jumpTo === b.jumpTo && a.scrollable === b.scrollable && a.lang === b.lang;
 
-export const SourceTabBar = memo(function SourceTabBar({ navigationState, position, jumpTo, scrollable, lang }: SourceTabBarProps) {
+export function SourceTabBar({ navigationState, position, jumpTo, scrollable, lang }: SourceTabBarProps) {
   const { routes, index } = navigationState;
   const scroller = useRef<ScrollView>(null);
   const tabs = useRef<(View | null)[]>([]);
@@ -135,7 +136,7 @@ export const SourceTabBar = memo(function SourceTabBar({ navigationState, positi
       </ScrollView>
     </View>
   );
-}, tabBarDrawsTheSame);
+}
 
 // Tabs of their own widths: the indicator's place and width follow the pager.
 function follow(position: SourceTabBarProps['position'], widths: readonly number[]) {

@@ -1,4 +1,5 @@
 import { APP_LIST_QUERY, feedApiUrl, type PublisherHosts } from '../../wire/feedApi';
+import { publisherFeedUrl } from '../../wire/feeds';
 
 export interface FeedSource {
   /** Tab label; null for the single International list. */
@@ -33,7 +34,7 @@ export function feedRequestUrl(serviceOrigin: string, apiKey: string, publisherF
 }
 
 export function buildCatalog(settings: CatalogSettings): Catalog {
-  const { hosts } = settings;
+  const url = (id: Parameters<typeof publisherFeedUrl>[1]) => publisherFeedUrl(settings.hosts, id);
   const source = (
     label: string | null,
     publisherFeed: string,
@@ -49,19 +50,19 @@ export function buildCatalog(settings: CatalogSettings): Catalog {
 
   return Object.freeze({
     english: Object.freeze([
-      source('BBS', `http://${hosts.bbs}/news/?feed=rss2`, true),
-      source('Business Bhutan', `https://${hosts.businessBhutan}/feed/`, false),
-      source('Daily Bhutan', `https://${hosts.dailyBhutan}/rss/`, false),
-      source('Kuensel', `https://${hosts.kuensel}/feed/`, false),
-      source('The Bhutanese', `https://${hosts.theBhutanese}/feed/`, false),
+      source('BBS', url('bbs-english'), true),
+      source('Business Bhutan', url('business-bhutan'), false),
+      source('Daily Bhutan', url('daily-bhutan'), false),
+      source('Kuensel', url('kuensel'), false),
+      source('The Bhutanese', url('the-bhutanese'), false),
     ]),
     dzongkha: Object.freeze([
-      source(BBS_DZONGKHA_LABEL, `http://${hosts.bbs}/dzongkha/?feed=rss2`, true),
-      source(KUENSEL_DZONGKHA_LABEL, `http://${hosts.kuenselDzongkha}/feed/`, true),
+      source(BBS_DZONGKHA_LABEL, url('bbs-dzongkha'), true),
+      source(KUENSEL_DZONGKHA_LABEL, url('kuensel-dzongkha'), true),
     ]),
     international: source(
       null,
-      `https://${hosts.googleNews}/rss/search?ceid=US:en&gl=US&hl=en-US&q=bhutan`,
+      url('google-news'),
       false,
       'Kuensel',
     ),

@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootNavigation, SectionsParamList } from '../navigation';
@@ -11,6 +11,7 @@ import { DzongkhaPage, EnglishPage, InternationalPage } from './LanguagePages';
 import { createSectionsNavigator } from './Sections';
 import { dzongkhaTabNames, englishTabNames } from './sources';
 import { preloadPages, SettingsScreen } from './pagesOnDemand';
+import { SplashPicture } from './SplashScreen';
 
 const Sections = createSectionsNavigator<SectionsParamList>();
 
@@ -53,6 +54,12 @@ export function HomePage() {
       }),
     [navigation, onBackPressed],
   );
+
+  // The frame is built in a transition, which React draws in slices between which
+  // the browser can paint and answer a tap; meanwhile the splash stays in view.
+  const [built, setBuilt] = useState(false);
+  useEffect(() => startTransition(() => setBuilt(true)), []);
+  if (!built) return <SplashPicture />;
 
   return (
     <View style={styles.page} testID="home">

@@ -21,8 +21,13 @@ export function SplashScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  return <SplashPicture testID="splash" />;
+}
+
+/** What the splash shows, also drawn by the home page while its own frame is being built. */
+export function SplashPicture({ testID }: { testID?: string }) {
   return (
-    <View style={styles.page} testID="splash">
+    <View style={styles.page} testID={testID}>
       <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Nuvro" />
       <View style={styles.maker}>
         <Text style={styles.from}>FROM</Text>

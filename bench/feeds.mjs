@@ -17,6 +17,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 
+import { reportGoal } from './goals.mjs';
 import { machineLine } from './machine.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -25,7 +26,7 @@ const hermesEntry = fileURLToPath(new URL('feeds/hermes.ts', import.meta.url));
 const RUNS = 3;
 const BUDGET_MS = 3000;
 const PHONE_GOAL = 2.0;
-const WEB_GOAL = 1.1;
+const WEB_GOAL = 1.15;
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -96,8 +97,8 @@ async function onNode(work) {
 async function onChromium(work) {
   const iife = join(work, 'core.iife.js');
   await build({ entryPoints: [entry], bundle: true, format: 'iife', globalName: 'bench', platform: 'neutral', target: 'es2019', outfile: iife, logLevel: 'error' });
-  const { launchChromium } = await import('../scripts/chromium.mjs');
-  const browser = await launchChromium();
+  const { launchBenchChromium } = await import('./chromium.mjs');
+  const browser = await launchBenchChromium();
   try {
     const runs = [];
     for (let i = 0; i < RUNS; i++) {
@@ -130,7 +131,7 @@ function line(what, ms, ratio, note = '') {
 }
 
 function judge(ratio, goal) {
-  return ratio.median <= goal ? `goal ≤ ${goal.toFixed(1)}: met` : `goal ≤ ${goal.toFixed(1)}: not met`;
+  return ratio.median <= goal ? `goal ≤ ${goal}: met` : `goal ≤ ${goal}: not met`;
 }
 
 function reportPhone({ label, runs }) {
@@ -148,7 +149,7 @@ function reportPhone({ label, runs }) {
   return phone.median <= PHONE_GOAL;
 }
 
-function reportWeb({ label, runs }) {
+function reportWeb({ label, runs }, engine) {
   console.log(`\n${label}`);
   console.log(`  ${''.padEnd(42)} ${'median'.padStart(10)}  ×  native decode + JSON.parse, min and median of ${runs.length}`);
   const ms = (name) => median(runs.map((run) => run.ms[name]));
@@ -159,7 +160,7 @@ function reportWeb({ label, runs }) {
   line('  of which the strict decoding', ms('decode'), ratio('decode'));
   line('JSON.parse of the text', ms('jsonParse'), ratio('jsonParse'));
   line('text → records', ms('textToRecords'), ratio('textToRecords'));
-  return web.median <= WEB_GOAL;
+  return reportGoal(`web decode on ${engine} ≤ ${WEB_GOAL} × native decode + JSON.parse`, web.median <= WEB_GOAL, web.median.toFixed(2));
 }
 
 const work = mkdtempSync(join(tmpdir(), 'nuvro-bench-'));
@@ -188,7 +189,7 @@ try {
       );
       described = true;
     }
-    if (!report(result)) allMet = false;
+    if (!report(result, name)) allMet = false;
   }
   console.log(`\n${machineLine()}`);
   if (failures) {

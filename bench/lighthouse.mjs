@@ -4,7 +4,7 @@
 // cold loads), the longest main-thread tasks, and the audits that cost points (with the
 // texts that fail colour contrast, to tell the brand colours from anything new).
 //
-//   node bench/lighthouse.mjs [--runs 3] [--baseline] [--report report.json]
+//   node bench/lighthouse.mjs [--runs 5] [--baseline] [--report report.json]
 //
 // --baseline also measures a plain static copy of the export (no compression, no worker,
 // no policy), for comparison; --report keeps the last production run's full Lighthouse report.
@@ -19,14 +19,17 @@ import { cleanup, onCleanup, removeAtCleanup } from '../e2e/lib/procs.mjs';
 import { startProductionStack } from '../e2e/lib/production.mjs';
 import { startStack } from '../e2e/lib/stack.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
+import { benchFontEnv } from './chromium.mjs';
+import { reportGoal } from './goals.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const SPLASH_MS = 2000;
+// Each category's goal: its test of the median score and what the report says of it.
 const GOALS = {
-  'best-practices': (score) => (score === 100 ? 'goal 100: met' : 'goal 100'),
-  seo: (score) => (score === 100 ? 'goal 100: met' : 'goal 100'),
-  accessibility: () => 'goal: as high as the brand colours allow',
-  performance: () => '',
+  'best-practices': [(score) => score === 100, 'goal 100'],
+  seo: [(score) => score === 100, 'goal 100'],
+  accessibility: [null, 'goal: as high as the brand colours allow'],
+  performance: [(score) => score >= 95, 'goal ≥ 95'],
 };
 const METRICS = [
   ['first-contentful-paint', 'FCP', (ms) => `${(ms / 1000).toFixed(2)} s`, null],
@@ -63,7 +66,7 @@ async function startChromium() {
   ];
   // The sandbox needs user namespaces that root cannot have here.
   if (process.getuid?.() === 0) args.unshift('--no-sandbox');
-  const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
+  const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true, env: { ...process.env, ...benchFontEnv() } });
   onCleanup(async () => {
     if (child.exitCode !== null) return;
     const gone = new Promise((resolve) => child.once('exit', resolve));
@@ -98,7 +101,7 @@ async function audit(url, port) {
   }
 }
 
-function summarise(label, runs) {
+function summarise(label, runs, { judged = false } = {}) {
   console.log(`${label}: ${runs[0].finalDisplayedUrl}  (mobile preset, median of ${runs.length} cold loads)`);
   // The simulation scales this machine's CPU time, so a busy machine reads as a slow page.
   const benchmark = median(runs.map((lhr) => lhr.environment?.benchmarkIndex ?? 0));
@@ -106,13 +109,17 @@ function summarise(label, runs) {
   for (const category of CATEGORIES) {
     const scores = runs.map((lhr) => Math.round((lhr.categories[category].score ?? 0) * 100));
     const score = median(scores);
-    const goal = GOALS[category](score);
-    console.log(`  ${runs[0].categories[category].title.padEnd(16)} ${String(score).padStart(3)}   ${goal}${scores.length > 1 ? `  (runs: ${scores.join(', ')})` : ''}`);
+    const [meets, goal] = GOALS[category];
+    const title = runs[0].categories[category].title;
+    if (meets && judged) reportGoal(`Lighthouse ${title} ${goal.replace('goal ', '')}`, meets(score), String(score));
+    const verdict = meets ? `${goal}: ${meets(score) ? 'met' : 'not met'}` : goal;
+    console.log(`  ${title.padEnd(16)} ${String(score).padStart(3)}   ${verdict}${scores.length > 1 ? `  (runs: ${scores.join(', ')})` : ''}`);
   }
   for (const [id, name, format, meets, goal] of METRICS) {
     const values = runs.map((lhr) => lhr.audits[id]?.numericValue).filter((value) => typeof value === 'number');
     if (values.length === 0) continue;
     const value = median(values);
+    if (meets && judged) reportGoal(`Lighthouse ${name} ${goal.replace(/ \(.*\)$/, '')}`, meets(value), format(value));
     const verdict = meets ? `   goal ${goal}: ${meets(value) ? 'met' : 'not met'}` : '';
     console.log(`  ${name.padEnd(16)} ${format(value).padStart(9)}${verdict}`);
   }
@@ -145,24 +152,24 @@ function summarise(label, runs) {
   }
 }
 
-async function measure(label, url, port, count) {
+async function measure(label, url, port, count, options) {
   const runs = [];
   // One load first warms the service's feed cache, as a deployed service's would be.
   await audit(url, port);
   for (let i = 0; i < count; i += 1) runs.push(await audit(url, port));
-  summarise(label, runs);
+  summarise(label, runs, options);
   return runs.at(-1);
 }
 
 async function main() {
   const at = process.argv.indexOf('--runs');
-  const count = at > 0 ? Math.max(1, Number(process.argv[at + 1]) || 1) : 3;
+  const count = at > 0 ? Math.max(1, Number(process.argv[at + 1]) || 1) : 5;
   // No browser, no figures: say so before building anything.
   findChromium();
   const port = await startChromium();
 
   const production = await startProductionStack({ cacheTtlSeconds: 300 });
-  const report = await measure('Production serving', production.appUrl, port, count);
+  const report = await measure('Production serving', production.appUrl, port, count, { judged: true });
   const reportAt = process.argv.indexOf('--report');
   if (reportAt > 0) writeFileSync(process.argv[reportAt + 1], JSON.stringify(report, null, 1));
 

@@ -68,9 +68,9 @@ function median(values) {
 }
 
 async function inChromium(file) {
-  const { launchChromium } = await import('../scripts/chromium.mjs');
+  const { launchBenchChromium } = await import('./chromium.mjs');
   // No browser is a failure with its reason, not a row left out.
-  const browser = await launchChromium();
+  const browser = await launchBenchChromium();
   try {
     const page = await browser.newPage();
     await page.addScriptTag({ path: file });

@@ -6,7 +6,10 @@
 //  (b) where that time goes, app and bare page side by side (CPU profile and trace);
 //  (c) the JavaScript of the first load: gzip size, and what is in it;
 //  (d) the 50-row list with its banners scrolled to the end at 4× CPU slowdown,
-//      counting only the frames in which the list moved.
+//      counting only the frames in which the list moved;
+//  (e) a tap on the second tab as soon as the home page is shown, at 4× CPU
+//      slowdown from the start: tap → the next paint showing that tab selected,
+//      the app beside the bare page.
 // Each figure is measured three times; the report gives the min and median.
 // A missing browser, or a page that fails, fails the bench with its reason.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
@@ -19,7 +22,8 @@ import { cleanup, onCleanup, runToEnd } from '../e2e/lib/procs.mjs';
 import { ROOT } from '../e2e/lib/service.mjs';
 import { startStack } from '../e2e/lib/stack.mjs';
 import { serveStatic } from '../e2e/lib/static.mjs';
-import { launchChromium } from '../scripts/chromium.mjs';
+import { launchBenchChromium } from './chromium.mjs';
+import { reportGoal } from './goals.mjs';
 import { machineLine } from './machine.mjs';
 import { mixedItems } from './web/fixture.mjs';
 import { attributeWindow, groupJs, startRecording } from './web/profile.mjs';
@@ -28,7 +32,9 @@ import { attribute } from './web/sourcemap.mjs';
 
 const ROUNDS = 3;
 const PAIRS_PER_ROUND = 7;
-const FIRST_ROWS_GOAL = 1.2;
+const FIRST_ROWS_GOAL = 1.15;
+const TAP_GOAL_MS = 100;
+const TAPS_PER_ROUND = 3;
 const BUNDLE_GOAL_KB = 200;
 const SCROLL_GOAL = 0.02;
 const FRAME_MS = 1000 / 60;
@@ -148,8 +154,9 @@ async function firstRows(browser, stack, bareUrl, feedUrl) {
   const ratios = rounds.map((round) => round.ratio);
   console.log(`First rows: home shown → first rows painted (${ROUNDS} rounds of ${PAIRS_PER_ROUND} interleaved pairs, fresh context each; min / median of the rounds' medians)`);
   console.log(`  app                 ${minMedian(rounds.map((r) => r.app), ms)}`);
-  console.log(`  bare RNW page       ${minMedian(rounds.map((r) => r.bare), ms)}`);
+  console.log(`  bare RNW page       ${minMedian(rounds.map((r) => r.bare), ms)}  (with the app's header, tab strip and bottom bar as plain views)`);
   console.log(`  ratio app ÷ bare    ${minMedian(ratios)}  (goal ≤ ${FIRST_ROWS_GOAL}: ${judge(median(ratios), FIRST_ROWS_GOAL)})`);
+  reportGoal(`first rows app ÷ framed bare page ≤ ${FIRST_ROWS_GOAL}`, median(ratios) <= FIRST_ROWS_GOAL, median(ratios).toFixed(2));
 }
 
 /** Recorded loads of each, interleaved: where the main thread spends home → first rows painted. */
@@ -212,6 +219,7 @@ function bundleFigure(outputDir, scripts) {
     }
   }
   console.log(`  first load in all: ${scripts.length} file(s), ${kb(raw)} raw, ${kb(gzip)} gzip  (goal ≤ ${BUNDLE_GOAL_KB} KB gzip: ${judge(gzip / 1024, BUNDLE_GOAL_KB)})`);
+  reportGoal(`first-load JavaScript ≤ ${BUNDLE_GOAL_KB} KB gzip`, gzip / 1024 <= BUNDLE_GOAL_KB, kb(gzip));
 }
 
 /** One pass: load, slow the CPU, stroke up the list to its end; frames in which the list moved. */
@@ -329,8 +337,81 @@ async function scrolling(browser, targets, lastTitle) {
   for (const label of labels) {
     const shares = passes[label].map((pass) => pass.share);
     const goal = label === 'app' ? `  (goal < ${percent(SCROLL_GOAL)}: ${median(shares) < SCROLL_GOAL ? 'met' : 'not met'})` : '';
+    if (label === 'app') reportGoal(`scrolling < ${percent(SCROLL_GOAL)} of frames over 16.7 ms`, median(shares) < SCROLL_GOAL, percent(median(shares)));
     console.log(`  ${label.padEnd(5)} frames over 16.7 ms ${minMedian(shares, percent).padStart(16)}   worst frame ${minMedian(passes[label].map((pass) => pass.worst), ms)}${goal}`);
   }
+}
+
+// Runs in the page before its own code: when a tap ends, waits for the frame that
+// first shows the second tab selected, and keeps the time from the tap's end to
+// just after that frame's paint.
+function timeTheSecondTab() {
+  window.__tap = null;
+  window.addEventListener(
+    'touchend',
+    (event) => {
+      const tappedAt = event.timeStamp;
+      const tab = () => document.querySelector('[role="tablist"]')?.querySelectorAll('[role="tab"]')[1];
+      const frame = () => {
+        if (tab()?.getAttribute('aria-selected') !== 'true') {
+          requestAnimationFrame(frame);
+          return;
+        }
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          window.__tap = performance.now() - tappedAt;
+        };
+        channel.port2.postMessage(null);
+      };
+      requestAnimationFrame(frame);
+    },
+    { capture: true, once: true },
+  );
+}
+
+/** One load at 4× CPU slowdown: the second tab tapped as soon as the home page is in the document. */
+async function tapPass(browser, { url, options }) {
+  const { context, page } = await newPhonePage(browser);
+  try {
+    if (options.feedUrl) await context.addInitScript((address) => (window.__bareFeedUrl = address), options.feedUrl);
+    await context.addInitScript(timeTheSecondTab);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url);
+    await page.waitForFunction(() => document.querySelector('[data-testid="home"]') !== null, null, { timeout: 30_000 });
+    const box = await page.evaluate(() => {
+      const rect = document.querySelector('[role="tablist"]').querySelectorAll('[role="tab"]')[1].getBoundingClientRect();
+      return { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
+    });
+    await page.touchscreen.tap(box.x, box.y);
+    await page.waitForFunction(() => window.__tap !== null, null, { timeout: 30_000 });
+    const tap = await page.evaluate(() => window.__tap);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (page.errors.length) throw new Error(`${url}: ${page.errors.map((error) => error.message).join('; ')}`);
+    return tap;
+  } finally {
+    await context.close();
+  }
+}
+
+async function tapping(browser, targets) {
+  const rounds = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const taps = { app: [], bare: [] };
+    for (let i = 0; i < TAPS_PER_ROUND; i += 1) {
+      const order = i % 2 ? ['bare', 'app'] : ['app', 'bare'];
+      for (const label of order) taps[label].push(await tapPass(browser, targets[label]));
+    }
+    rounds.push({ app: median(taps.app), bare: median(taps.bare) });
+  }
+  console.log(
+    `Second tab tapped as soon as the home page is shown, CPU slowed 4× from the start: tap → next paint showing it selected ` +
+      `(${ROUNDS} rounds of ${TAPS_PER_ROUND} interleaved loads; min / median of the rounds' medians)`,
+  );
+  const app = rounds.map((r) => r.app);
+  console.log(`  app                 ${minMedian(app, ms)}  (goal ≤ ${TAP_GOAL_MS} ms: ${judge(median(app), TAP_GOAL_MS)})`);
+  console.log(`  bare RNW page       ${minMedian(rounds.map((r) => r.bare), ms)}`);
+  reportGoal(`tap on the second tab after the splash ≤ ${TAP_GOAL_MS} ms at 4× slowdown`, median(app) <= TAP_GOAL_MS, ms(median(app)));
 }
 
 /** What each page shows at its first rows, into artifacts/bench, to look at. */
@@ -359,7 +440,7 @@ async function main() {
   stack.publishers.setItems('bbsEnglish', items);
   const bare = await exportBare(join(stack.dir, 'bare'));
   const bareUrl = await serveStatic(bare);
-  const browser = await launchChromium();
+  const browser = await launchBenchChromium();
   onCleanup(() => browser.close());
 
   // The first load warms the service's cache and tells the feed address; the bare page's first, its compiled code.
@@ -379,7 +460,7 @@ async function main() {
 
   // NUVRO_BENCH_WEB picks some of the parts, for working on one of them; 'shots' saves
   // screenshots of each page's first rows.
-  const parts = (process.env.NUVRO_BENCH_WEB || 'rows,profile,bundle,scroll').split(',');
+  const parts = (process.env.NUVRO_BENCH_WEB || 'rows,tap,profile,bundle,scroll').split(',');
   if (parts.includes('rows')) await firstRows(browser, stack, bareUrl, feedUrl);
   const plainDir = writePlainPage(join(stack.dir, 'plain'), parsed.items);
   const targets = {
@@ -387,6 +468,7 @@ async function main() {
     bare: { url: bareUrl, outputDir: bare, options: { feedUrl } },
     plain: { url: await serveStatic(plainDir), outputDir: plainDir, options: {} },
   };
+  if (parts.includes('tap')) await tapping(browser, targets);
   if (parts.includes('shots')) await screenshots(browser, targets);
   if (parts.includes('profile')) await whereTheTimeGoes(browser, targets);
   if (parts.includes('bundle')) bundleFigure(stack.outputDir, first.scripts);

@@ -1,18 +1,21 @@
 // The floor for the app's first rows: the least a react-native-web page does to
 // fetch the same feed answer and paint its first rows, with the same list
-// settings, the same row parts and styles, the same fonts. Built with the app's
-// Expo and Metro. Like the app, it shows its list page two seconds after start,
-// once the page has settled; the bench hands it the feed address.
+// settings, the same row parts and styles, the same fonts, under the same frame
+// (the logo header, the tab strip and the bottom bar, as plain views: no
+// navigation library, no tab view). Built with the app's Expo and Metro. Like
+// the app, it shows its list page two seconds after start, once the page has
+// settled; the bench hands it the feed address. A tab tapped shows itself
+// selected over an empty list, as the app's new tab does before its feed is in.
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { registerRootComponent } from 'expo';
 import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import tibetanFont from '../../../assets/fonts/jomolhari-tibetan-400-normal.woff2';
 
 const Icons = createIconSet(
-  { share: 59405, 'arrow-forward-ios': 58849 },
+  { share: 59405, 'arrow-forward-ios': 58849, home: 59530, pages: 59385, archive: 57673, settings: 59576 },
   'material',
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
 );
@@ -27,6 +30,15 @@ style.textContent =
   'unicode-range:U+0F00-0FFF;size-adjust:125%;font-display:swap;}';
 document.head.appendChild(style);
 const feedText = { fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, BareTibetan, sans-serif' };
+
+const logo = require('../../../assets/Nuvro_logo.png');
+const TABS = ['BBS', 'Business Bhutan', 'Daily Bhutan', 'Kuensel', 'The Bhutanese'];
+const ITEMS = [
+  ['home', 'English'],
+  ['pages', 'Dzongkha'],
+  ['archive', 'International'],
+  ['settings', 'Settings'],
+] as const;
 
 interface Row {
   title: string;
@@ -80,14 +92,57 @@ function RowView({ row, position }: { row: Row; position: number }) {
   );
 }
 
+function Header({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.titleRow}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Nuvro" />
+      </View>
+      <View style={styles.strip}>
+        <View style={styles.tabs} role="tablist">
+          {TABS.map((label, index) => (
+            <Pressable key={label} role="tab" aria-selected={index === selected} onPress={() => onSelect(index)} style={styles.tab}>
+              <Text style={[styles.tabLabel, feedText]} numberOfLines={1}>
+                {label}
+              </Text>
+              {index === selected ? <View style={styles.indicator} /> : null}
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function BottomBar() {
+  return (
+    <View style={styles.bottomBar} role="navigation">
+      {ITEMS.map(([icon, label], index) => (
+        <Pressable key={label} role="tab" aria-selected={index === 0} style={styles.item}>
+          <Icons name={icon} size={24} color={index === 0 ? '#F44336' : 'rgba(0,0,0,0.54)'} />
+          <Text style={[styles.itemLabel, index === 0 ? styles.selectedItem : null]} numberOfLines={1}>
+            {label}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
 function ListPage() {
   const [rows, setRows] = useState<Row[]>([]);
+  const [selected, setSelected] = useState(0);
   useEffect(() => {
     const url = (window as { __bareFeedUrl?: string }).__bareFeedUrl;
     if (url) loadRows(url).then(setRows, (error: unknown) => console.error(error));
   }, []);
+  const select = (index: number) => {
+    setSelected(index);
+    setRows([]);
+  };
   return (
     <View style={styles.page} testID="home">
+      <Header selected={selected} onSelect={select} />
       <FlatList
         testID="news-list"
         style={styles.page}
@@ -99,6 +154,7 @@ function ListPage() {
         maxToRenderPerBatch={2}
         updateCellsBatchingPeriod={0}
       />
+      <BottomBar />
     </View>
   );
 }
@@ -121,6 +177,18 @@ function BarePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: { backgroundColor: '#F44336' },
+  titleRow: { height: 60, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  logo: { height: 60, width: 120 },
+  strip: { height: 60, justifyContent: 'flex-end' },
+  tabs: { flexDirection: 'row', overflow: 'hidden', paddingBottom: 4 },
+  tab: { paddingHorizontal: 15, minHeight: 46, alignItems: 'center', justifyContent: 'center' },
+  tabLabel: { color: '#FFFFFF', fontSize: 14, fontWeight: 'bold' },
+  indicator: { position: 'absolute', left: 0, right: 0, bottom: -4, height: 4, backgroundColor: '#FFFFFF' },
+  bottomBar: { flexDirection: 'row', backgroundColor: '#FFFFFF', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(0,0,0,0.12)' },
+  item: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
+  itemLabel: { fontSize: 12, marginTop: 2, color: 'rgba(0,0,0,0.54)' },
+  selectedItem: { fontSize: 14, color: '#F44336' },
   row: { paddingLeft: 20, paddingTop: 10, paddingRight: 5, paddingBottom: 10, alignItems: 'flex-start' },
   banner: { width: 320, height: 100, backgroundColor: '#EEEEEE', alignSelf: 'center' },
   gap10: { height: 10 },

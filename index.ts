@@ -1,5 +1,3 @@
-import { registerRootComponent } from 'expo';
+import { startApp } from './src/start';
 
-import NuvroApp from './src/App';
-
-registerRootComponent(NuvroApp);
+startApp();

@@ -1,5 +1,5 @@
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TabView, type Route, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
 
@@ -35,6 +35,8 @@ function TabbedSection({ sources, index, onIndexChange, stripHeight, scrollable,
   useTabKeys(tabs);
   const [routes] = useState<Route[]>(() => sources.map((source, i) => ({ key: String(i), title: source.label ?? '' })));
   const navigationState = useMemo(() => ({ index, routes }), [index, routes]);
+  // A tap moves the bar at once; the pages are swapped in a render of their own after it.
+  const pageIndex = useDeferredValue(index);
   const renderTabBar = (props: SceneRendererProps & { navigationState: NavigationState<Route> }) => (
     <TabHeader {...props} stripHeight={stripHeight} mode={mode} tabsRef={tabs} scrollable={scrollable} lang={lang} />
   );
@@ -46,7 +48,7 @@ function TabbedSection({ sources, index, onIndexChange, stripHeight, scrollable,
       initialLayout={{ width: layout.width }}
       renderTabBar={renderTabBar}
       // Only the tab in view has a list page; one coming back into view is made anew and fetches again.
-      renderScene={({ route }) => (route.key === routes[index].key ? <ContentPage source={sources[Number(route.key)]} /> : null)}
+      renderScene={({ route }) => (route.key === routes[pageIndex].key ? <ContentPage source={sources[Number(route.key)]} /> : null)}
     />
   );
 }

@@ -1,0 +1,8 @@
+// Native twin of start.ts.
+import { registerRootComponent } from 'expo';
+
+import NuvroApp from './App';
+
+export function startApp(): void {
+  registerRootComponent(NuvroApp);
+}

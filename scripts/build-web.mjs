@@ -12,6 +12,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { splashOfExport, withStaticSplash } from './web/staticSplash.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 const workerSource = fileURLToPath(new URL('./web/service-worker.js', import.meta.url));
 const WORKER_LINK = '<link rel="serviceworker" href="/sw.js" />';
@@ -61,6 +63,8 @@ export function finishWebExport(dir) {
   }
   // The page names its worker; exports that are not finished here have none and register nothing.
   if (!html.includes(WORKER_LINK)) html = html.replace('</head>', `${WORKER_LINK}</head>`);
+  // The splash shows before the script is in; a page finished before has it already.
+  if (html.includes('<div id="root"></div>')) html = withStaticSplash(html, splashOfExport(dir));
   writeFileSync(indexFile, html);
 
   for (const file of filesUnder(dir)) if (/\.(br|gz)$/.test(file)) rmSync(file);

@@ -305,3 +305,32 @@ test('5. a new version installs beside the running one and takes over at the nex
   assert.deepEqual(names, [`nuvro-shell-${second.version}`], 'the old shell is gone');
   await next.close();
 });
+
+test('6. before its script is in, the page draws the splash the app draws, pixel for pixel', JOURNEY, async (t) => {
+  const { PNG } = await import('pngjs');
+  const picture = async (page) => {
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+      await Promise.all([...document.images].map((image) => image.decode().catch(() => {})));
+    });
+    return PNG.sync.read(await page.screenshot());
+  };
+
+  const { context, page } = await start(t);
+  await context.route('**/*.js', (route) => route.abort());
+  await page.goto(stack.appUrl);
+  const before = await picture(page);
+  assert.equal(await page.getByTestId('splash').count(), 0, 'no script has run');
+
+  const { page: app } = await start(t);
+  await app.goto(stack.appUrl);
+  await app.getByTestId('splash').waitFor();
+  const drawn = await picture(app);
+
+  assert.deepEqual([before.width, before.height], [drawn.width, drawn.height]);
+  let differing = 0;
+  for (let i = 0; i < drawn.data.length; i += 4) {
+    if (drawn.data.subarray(i, i + 4).some((value, k) => value !== before.data[i + k])) differing += 1;
+  }
+  assert.equal(differing, 0, `${differing} pixels differ between the page's splash and the app's`);
+});

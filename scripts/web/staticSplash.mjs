@@ -44,9 +44,10 @@ export function splashOfExport(dir) {
   const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
   let address = null;
   for (const name of readdirSync(scripts).filter((file) => file.endsWith('.js'))) {
-    const match = readFileSync(path.join(scripts, name), 'utf8').match(/\\"splashWebAddress\\":(\\"(?:[^"\\]|\\\\.)*\\")/);
+    // A JSON text inside a script's string: quotes escaped once; only \uXXXX escapes are read.
+    const match = readFileSync(path.join(scripts, name), 'utf8').match(/\\"splashWebAddress\\":\\"((?:[^"\\]|\\\\u[0-9a-fA-F]{4})*)\\"/);
     if (match) {
-      address = JSON.parse(JSON.parse(`"${match[1]}"`));
+      address = JSON.parse(`"${JSON.parse(`"${match[1]}"`)}"`);
       break;
     }
   }

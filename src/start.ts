@@ -1,9 +1,9 @@
 // Web twin of start.native.ts. The browser would run every module of the bundle
 // in one task before the splash could be drawn, a task long enough to hold up a
-// tap for a mid-range phone's tenth of a second. The biggest packages are run
-// here one piece per task instead, largest first, each piece before what needs
-// it (running a module that already ran costs nothing), and the app itself is
-// then drawn in a transition, which React draws in slices.
+// tap for a mid-range phone's tenth of a second. The big packages are run here
+// a piece per task instead, each piece before what needs it (a module that has
+// run costs nothing when it is asked for again), and the app itself is then
+// drawn in a transition, which React draws in slices.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { startTransition } from 'react';
 

@@ -113,8 +113,6 @@ export function ArticlePage({ news, useGuidAsSourceLink, onBack }: ArticlePagePr
   );
 }
 
-export default ArticlePage;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   bar: { backgroundColor: colors.primary },

@@ -8,7 +8,8 @@ import type { News } from '../feeds/news';
 import type { SectionStackParamList } from '../navigation';
 import { feedFetch, items } from '../news-list/__fixtures__/feedFetch';
 import { setErrorSink } from '../platform/errors';
-import { ArticleRoute, GONE_NOTICE, LIST_LINK, UNREAD_NOTICE } from './ArticleRoute';
+import { ArticleRoute } from './ArticleRoute';
+import { GONE_NOTICE, LIST_LINK, UNREAD_NOTICE } from './articleTexts';
 
 jest.mock('../ads/ads', () => ({ takesRoom: () => false, AdBanner: () => null }));
 jest.mock('../sharing/share', () => ({ share: jest.fn(async () => {}) }));

@@ -14,8 +14,6 @@ import { ArticleFrame, ArticlePage } from '../article/ArticlePage';
 
 import { GONE_NOTICE, LIST_LINK, UNREAD_NOTICE } from './articleTexts';
 
-export { GONE_NOTICE, LIST_LINK, UNREAD_NOTICE };
-
 interface Props {
   source: FeedSource;
   /** The article's name in its address. */

@@ -10,7 +10,7 @@ import { useLayoutMode } from '../components/useLayoutMode';
 import { useTabKeys } from '../components/useTabKeys';
 import type { FeedSource } from '../feeds/catalog';
 import type { SectionsParamList, SectionStackParamList } from '../navigation';
-import { ArticleScreen } from './pagesOnDemand';
+import { ArticleRoute } from './pagesOnDemand';
 import { SourceTabBar, tabBarDrawsTheSame } from './SourceTabBar';
 import type { SourceTabBarProps } from './sourceTabBarTypes';
 import { SectionStack } from './SectionStack';
@@ -100,7 +100,7 @@ function LanguageSection({ sources, tabNames, tabName, onTabName, lang, ...bar }
             {...bar}
           />
         )}
-        article={({ id, news }) => <ArticleScreen source={sources[index]} id={id} news={news} />}
+        article={({ id, news }) => <ArticleRoute source={sources[index]} id={id} news={news} />}
       />
     </ContentLanguage.Provider>
   );
@@ -159,7 +159,7 @@ export function InternationalPage() {
           <ContentPage source={catalog.international} />
         </View>
       )}
-      article={({ id, news }) => <ArticleScreen source={catalog.international} id={id} news={news} />}
+      article={({ id, news }) => <ArticleRoute source={catalog.international} id={id} news={news} />}
     />
   );
 }

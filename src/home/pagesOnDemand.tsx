@@ -11,7 +11,7 @@ import { onDemand } from '../components/onDemand';
 import { loadHtmlParser } from '../feeds/htmlParser';
 import { colors } from '../theme';
 import { LIST_LINK, UNREAD_NOTICE } from './articleTexts';
-import type { ArticleRoute } from './laterPages';
+import type { ArticleRoute as BundledArticleRoute } from './laterPages';
 
 export const PAGE_FAILED_NOTICE = "Couldn't load this page. Check the connection and try again.";
 export const BACK_LINK = 'Go back';
@@ -35,7 +35,7 @@ function NotLoaded({ notice, link }: { notice: string; link?: string }) {
   );
 }
 
-export const ArticleScreen = onDemand<ComponentProps<typeof ArticleRoute>>(
+export const ArticleRoute = onDemand<ComponentProps<typeof BundledArticleRoute>>(
   async () => {
     const [{ ArticleRoute: route }] = await Promise.all([laterPages(), loadHtmlParser()]);
     return route;
@@ -57,7 +57,7 @@ export const DisclaimerPage = settingsPage('DisclaimerPage', BACK_LINK);
 export const FaqsPage = settingsPage('FaqsPage', BACK_LINK);
 
 export function preloadPages(): void {
-  ArticleScreen.preload();
+  ArticleRoute.preload();
   SettingsScreen.preload();
 }
 

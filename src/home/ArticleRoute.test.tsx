@@ -15,7 +15,7 @@ jest.mock('../ads/ads', () => ({ takesRoom: () => false, AdBanner: () => null })
 jest.mock('../sharing/share', () => ({ share: jest.fn(async () => {}) }));
 
 const FEED = 'https://feeds.example.org/v1/api.json?rss_url=x&api_key=k&count=50&order_by=pubDate&order_dir=desc';
-const SOURCE: FeedSource = { label: 'BBS', feedUrl: FEED, useGuidAsSourceLink: true, excludeTitleText: '' };
+const SOURCE: FeedSource = { label: 'BBS', tabName: 'bbs', feedUrl: FEED, useGuidAsSourceLink: true, excludeTitleText: '' };
 const Stack = createNativeStackNavigator<SectionStackParamList>();
 const flush = () => act(async () => {});
 

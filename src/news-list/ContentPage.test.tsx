@@ -19,7 +19,7 @@ jest.mock('../ads/ads', () => {
 jest.mock('../sharing/share', () => ({ share: jest.fn(async () => {}) }));
 
 const FEED = 'https://feeds.example.org/v1/api.json?rss_url=x&api_key=k&count=50&order_by=pubDate&order_dir=desc';
-const SOURCE: FeedSource = { label: 'BBS', feedUrl: FEED, useGuidAsSourceLink: false, excludeTitleText: '' };
+const SOURCE: FeedSource = { label: 'BBS', tabName: 'bbs', feedUrl: FEED, useGuidAsSourceLink: false, excludeTitleText: '' };
 const Stack = createNativeStackNavigator<SectionStackParamList>();
 
 const articleOpened = jest.fn<void, [SectionStackParamList['Article']]>();

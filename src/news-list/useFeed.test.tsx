@@ -7,7 +7,7 @@ import { deferred, feedFetch, items } from './__fixtures__/feedFetch';
 import { heldServer, nodeFetch } from './__fixtures__/nodeFetch';
 import { useFeed } from './useFeed';
 
-const SOURCE: FeedSource = { label: 'BBS', feedUrl: 'https://feeds.example.org/v1/api.json?rss_url=x', useGuidAsSourceLink: true, excludeTitleText: '' };
+const SOURCE: FeedSource = { label: 'BBS', tabName: 'bbs', feedUrl: 'https://feeds.example.org/v1/api.json?rss_url=x', useGuidAsSourceLink: true, excludeTitleText: '' };
 
 let restoreSink: () => void;
 const logged: string[] = [];

@@ -5,8 +5,9 @@
 // idle, or on it.
 import { useNavigation } from '@react-navigation/native';
 import type { ComponentProps, ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { InlineNotice } from '../components/InlineNotice';
 import { onDemand } from '../components/onDemand';
 import { loadHtmlParser } from '../feeds/htmlParser';
 import { colors } from '../theme';
@@ -23,14 +24,7 @@ function NotLoaded({ notice, link }: { notice: string; link?: string }) {
   const navigation = useNavigation();
   return (
     <View style={styles.page} testID="page-not-loaded">
-      <Text style={styles.notice} accessibilityRole="alert">
-        {notice}
-      </Text>
-      {link ? (
-        <Pressable accessibilityRole="link" onPress={navigation.goBack} style={styles.link}>
-          <Text style={styles.linkText}>{link}</Text>
-        </Pressable>
-      ) : null}
+      <InlineNotice text={notice} link={link ? { label: link, onPress: navigation.goBack } : undefined} />
     </View>
   );
 }
@@ -63,7 +57,4 @@ export function preloadPages(): void {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  notice: { color: colors.published, fontSize: 15, textAlign: 'center', paddingHorizontal: 24, paddingTop: 32, paddingBottom: 16 },
-  link: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  linkText: { color: colors.readableBlue, fontSize: 15, fontWeight: 'bold' },
 });

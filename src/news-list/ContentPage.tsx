@@ -1,9 +1,10 @@
 import { StackActions, useFocusEffect, useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useContext, useMemo, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { articleId } from '../article/articleId';
 import { ContentLanguage } from '../components/ContentLanguage';
+import { InlineNotice } from '../components/InlineNotice';
 import { columnStyle, listBoxStyle } from '../components/layout';
 import { useLayoutMode } from '../components/useLayoutMode';
 import { moveFocus } from '../platform/a11y';
@@ -15,18 +16,9 @@ import { initializeAds } from '../ads/ads';
 import { getBannerAdId } from '../ads/adUnits';
 import { sharePage } from '../sharing/sharePage';
 import { colors } from '../theme';
+import { listItems, type ListItem } from './listItems';
 import { NewsRow } from './NewsRow';
-import { rowKeys } from './rowKeys';
-import { useFeed, type FeedOutcome } from './useFeed';
-
-export const FAILURE_NOTICE = "Couldn't load the news. Pull down to try again.";
-export const EMPTY_NOTICE = 'No news right now. Pull down to refresh.';
-
-// An answer other than 200 still empties the list, but it is no news feed: say so.
-function noticeFor(outcome: FeedOutcome, rows: number): string | null {
-  if (outcome === 'failed' || outcome === 'unread') return FAILURE_NOTICE;
-  return outcome === 'loaded' && rows === 0 ? EMPTY_NOTICE : null;
-}
+import { useFeed } from './useFeed';
 
 /**
  * One source's news list. Its data comes from useFeed; the page only draws it.
@@ -37,7 +29,7 @@ export const ContentPage = memo(function ContentPage({ source }: { source: FeedS
   const feed = useFeed(source, { onFirstLoad: initializeAds });
   const navigation = useNavigation<SectionNavigation>();
   const pageRef = useRef<View>(null);
-  const keys = useMemo(() => rowKeys(feed.news), [feed.news]);
+  const items = useMemo(() => listItems(feed.news, feed.outcome), [feed.news, feed.outcome]);
 
   const mode = useLayoutMode();
   const lang = useContext(ContentLanguage);
@@ -69,34 +61,29 @@ export const ContentPage = memo(function ContentPage({ source }: { source: FeedS
   const share = useCallback((news: News) => void sharePage(pageRef.current, news), []);
   const bannerUnitId = getBannerAdId();
 
-  const notice = noticeFor(feed.outcome, feed.news.length);
-  const noticeView = notice ? (
-    <Text style={styles.notice} accessibilityRole="alert">
-      {notice}
-    </Text>
-  ) : null;
-
   return (
     <View ref={pageRef} style={styles.page} collapsable={false} testID="content-page">
       <RefreshableList
         testID="news-list"
         style={mode === 'split' ? [listBoxStyle(mode), styles.pane] : undefined}
         contentContainerStyle={mode === 'wide' ? columnStyle(mode) : undefined}
-        data={feed.news}
-        keyExtractor={(_, index) => keys[index]}
-        renderItem={({ item, index }) => (
-          <NewsRow
-            news={item}
-            position={index}
-            bannerUnitId={bannerUnitId}
-            lang={lang}
-            onOpen={openArticle}
-            onShare={share}
-            keepButton={keepButton}
-          />
-        )}
-        ListHeaderComponent={feed.news.length > 0 ? noticeView : null}
-        ListEmptyComponent={noticeView}
+        data={items}
+        keyExtractor={keyOf}
+        renderItem={({ item }) =>
+          item.kind === 'notice' ? (
+            <InlineNotice text={item.text} />
+          ) : (
+            <NewsRow
+              news={item.news}
+              banner={item.banner}
+              bannerUnitId={bannerUnitId}
+              lang={lang}
+              onOpen={openArticle}
+              onShare={share}
+              keepButton={keepButton}
+            />
+          )
+        }
         refreshing={feed.refreshing}
         onRefresh={feed.refresh}
         initialNumToRender={4}
@@ -105,8 +92,9 @@ export const ContentPage = memo(function ContentPage({ source }: { source: FeedS
   );
 });
 
+const keyOf = (item: ListItem) => item.key;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   pane: { borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: colors.divider },
-  notice: { color: colors.published, fontSize: 15, textAlign: 'center', paddingHorizontal: 24, paddingVertical: 32 },
 });

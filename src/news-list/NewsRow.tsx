@@ -2,7 +2,6 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AdBanner } from '../ads/ads';
-import { hasBannerAbove } from '../ads/banners';
 import { IconButton } from '../components/IconButton';
 import type { News } from '../feeds/news';
 import { langOf } from '../platform/a11y';
@@ -11,7 +10,8 @@ import { colors } from '../theme';
 
 interface RowProps {
   news: News;
-  position: number;
+  /** Whether a banner stands above the headline (by the row's position: listItems). */
+  banner: boolean;
   bannerUnitId: string | undefined;
   lang: 'en' | 'dz';
   onOpen: (news: News) => void;
@@ -21,10 +21,10 @@ interface RowProps {
 
 // Spacing goes into margins, not boxes of its own: each row is drawn as it
 // scrolls into view, so every element it saves counts.
-export const NewsRow = memo(function NewsRow({ news, position, bannerUnitId, lang, onOpen, onShare, keepButton }: RowProps) {
+export const NewsRow = memo(function NewsRow({ news, banner, bannerUnitId, lang, onOpen, onShare, keepButton }: RowProps) {
   return (
     <View style={styles.row} testID="news-row">
-      {hasBannerAbove(position) ? <AdBanner unitId={bannerUnitId} /> : null}
+      {banner ? <AdBanner unitId={bannerUnitId} /> : null}
       <Text style={[styles.headline, feedText]} {...langOf(lang)}>
         {news.title}
       </Text>
@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
   // The arrow's button stands at the foot of a box 50 high at the row's right end.
   arrowButton: { marginTop: 2, justifyContent: 'flex-end', paddingBottom: 8 },
   publishedRow: { flexDirection: 'row', alignItems: 'center' },
-  published: { color: colors.published, textAlign: 'left', marginRight: 25, fontSize: 14 },
+  published: { color: colors.secondaryText, textAlign: 'left', marginRight: 25, fontSize: 14 },
   shareButton: { alignItems: 'flex-end', paddingRight: 8 },
   // 10 below the published line, then the divider.
   divider: {

@@ -227,6 +227,20 @@ describe('loadFeed', () => {
     expect(refused).toMatchObject({ kind: 'network', error: { name: 'TypeError', message: 'fetch failed', cause: { code: 'ECONNREFUSED' } } });
   });
 
+  it('counts a connection lost in the middle of the answer as a network failure', async () => {
+    const dropping = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '1000' });
+      response.write('{"items":[', () => response.destroy());
+    });
+    await new Promise<void>((resolve) => dropping.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = dropping.address() as AddressInfo;
+      await expect(loadFeed(`http://127.0.0.1:${port}/v1/api.json`, '', fetch)).resolves.toMatchObject({ kind: 'network' });
+    } finally {
+      await new Promise((resolve) => dropping.close(resolve));
+    }
+  });
+
   it('masks the key in an error that quotes the address', async () => {
     // Node's fetch quotes the whole address when it cannot parse it.
     const error: unknown = await comingNews(`http://127.0.0.1:99999/v1/api.json?api_key=${KEY}&count=50`, '', fetch).catch(

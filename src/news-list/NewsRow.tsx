@@ -6,7 +6,7 @@ import { IconButton } from '../components/IconButton';
 import type { News } from '../feeds/news';
 import { langOf } from '../platform/a11y';
 import { feedText } from '../platform/fonts';
-import { colors } from '../theme';
+import { colors, spacing } from '../theme';
 
 interface RowProps {
   news: News;
@@ -56,21 +56,21 @@ const DIVIDER_HEIGHT = 16;
 const aroundLine = (DIVIDER_HEIGHT - StyleSheet.hairlineWidth) / 2;
 
 const styles = StyleSheet.create({
-  row: { paddingLeft: 20, paddingTop: 10, paddingRight: 5, paddingBottom: 10, alignItems: 'flex-start' },
+  row: { paddingLeft: spacing.lg, paddingTop: spacing.sm, paddingRight: spacing.xs, paddingBottom: spacing.sm, alignItems: 'flex-start' },
   // 10 above the headline, 15 below it.
-  headline: { color: colors.black, fontSize: 16, fontWeight: 'bold', textAlign: 'left', alignSelf: 'stretch', marginTop: 10, marginBottom: 15 },
+  headline: { color: colors.black, fontSize: 16, fontWeight: 'bold', textAlign: 'left', alignSelf: 'stretch', marginTop: spacing.sm, marginBottom: spacing.md },
   summaryRow: { flexDirection: 'row', alignSelf: 'stretch' },
-  summary: { flex: 1, color: colors.summary, textAlign: 'justify', marginBottom: 15, fontSize: 14 },
+  summary: { flex: 1, color: colors.summary, textAlign: 'justify', marginBottom: spacing.md, fontSize: 14 },
   // The arrow's button stands at the foot of a box 50 high at the row's right end.
   arrowButton: { marginTop: 2, justifyContent: 'flex-end', paddingBottom: 8 },
   publishedRow: { flexDirection: 'row', alignItems: 'center' },
-  published: { color: colors.secondaryText, textAlign: 'left', marginRight: 25, fontSize: 14 },
+  published: { color: colors.secondaryText, textAlign: 'left', marginRight: spacing.xl, fontSize: 14 },
   shareButton: { alignItems: 'flex-end', paddingRight: 8 },
   // 10 below the published line, then the divider.
   divider: {
     alignSelf: 'stretch',
     height: StyleSheet.hairlineWidth,
-    marginTop: 10 + aroundLine,
+    marginTop: spacing.sm + aroundLine,
     marginBottom: aroundLine + 1,
     backgroundColor: colors.divider,
   },

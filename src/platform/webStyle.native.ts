@@ -1,11 +1,7 @@
 // Native twin of webStyle.ts: phones have none of these keys, so none is set.
-import type { TextStyle } from 'react-native';
+import type { NoNativeStyle, WebOnlyStyle } from './webOnlyStyle';
 
-import type { WebOnlyStyle } from './webStyle';
-
-export type { WebOnlyStyle };
-
-export function webStyle(style: WebOnlyStyle): TextStyle {
+export function webStyle(style: WebOnlyStyle): NoNativeStyle {
   void style;
   return {};
 }

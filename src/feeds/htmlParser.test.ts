@@ -5,7 +5,8 @@ import type { AddressInfo } from 'node:net';
 
 import { newsOf } from './__fixtures__/results';
 
-jest.mock('./htmlParser', () => jest.requireActual('./htmlParser.web'));
+// The Node tests take the phones' twin (jest.config.js); this one is the browser's.
+jest.mock('./htmlParser', () => jest.requireActual('./htmlParser.ts'));
 
 type Loader = typeof import('./loader');
 type Parser = typeof import('./htmlParser');

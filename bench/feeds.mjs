@@ -19,6 +19,7 @@ import { build } from 'esbuild';
 
 import { reportGoal } from './goals.mjs';
 import { machineLine } from './machine.mjs';
+import { nativeTwins } from './twins.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('feeds/core.ts', import.meta.url));
@@ -57,6 +58,7 @@ async function onHermes(work) {
   const source = join(work, 'hermes.js');
   await build({
     entryPoints: [hermesEntry],
+    ...nativeTwins,
     bundle: true,
     format: 'iife',
     platform: 'neutral',
@@ -80,7 +82,7 @@ async function onHermes(work) {
 
 async function onNode(work) {
   const bundle = join(work, 'core.mjs');
-  await build({ entryPoints: [entry], bundle: true, format: 'esm', platform: 'neutral', outfile: bundle, logLevel: 'error' });
+  await build({ entryPoints: [entry], ...nativeTwins, bundle: true, format: 'esm', platform: 'neutral', outfile: bundle, logLevel: 'error' });
   // Each run in a process of its own, as on the other engines.
   const script = `const { run } = await import(${JSON.stringify(pathToFileURL(bundle).href)});
     const d = new TextDecoder();
@@ -96,7 +98,7 @@ async function onNode(work) {
 
 async function onChromium(work) {
   const iife = join(work, 'core.iife.js');
-  await build({ entryPoints: [entry], bundle: true, format: 'iife', globalName: 'bench', platform: 'neutral', target: 'es2019', outfile: iife, logLevel: 'error' });
+  await build({ entryPoints: [entry], ...nativeTwins, bundle: true, format: 'iife', globalName: 'bench', platform: 'neutral', target: 'es2019', outfile: iife, logLevel: 'error' });
   const { launchBenchChromium } = await import('./chromium.mjs');
   const browser = await launchBenchChromium();
   try {

@@ -423,7 +423,7 @@ test('6. refresh shows new rows; a failing feed shows the failure notice, an emp
   // The failed loads go to the error log, and the service's refusal shows as a failed
   // resource; nothing else may go wrong.
   assert.deepEqual(
-    page.errors.map(String).filter((line) => !/^Error: feed load: |^Error: (4|5)\d\d for /.test(line)),
+    page.errors.map(String).filter((line) => !/^Error: feed load( \([a-z-]+\))?: |^Error: (4|5)\d\d for /.test(line)),
     [],
   );
 });

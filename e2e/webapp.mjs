@@ -249,7 +249,7 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
     await page.getByTestId('article-notice').filter({ visible: true }).getByText(UNREAD_NOTICE, { exact: true }).waitFor({ timeout: 10_000 });
     await screenshot(page, 'article-feed-unreadable');
     assert.deepEqual(
-      page.errors.map(String).filter((line) => !/^Error: feed load: |^Error: (4|5)\d\d for /.test(line)),
+      page.errors.map(String).filter((line) => !/^Error: feed load( \([a-z-]+\))?: |^Error: (4|5)\d\d for /.test(line)),
       [],
     );
   });

@@ -154,7 +154,8 @@
     },
     SourceCode: {
       getConstants: function () {
-        return { scriptURL: '' };
+        // Where a release build loads its bundle from: images then resolve to the app's own resources.
+        return { scriptURL: PLATFORM === 'android' ? 'assets://index.android.bundle' : 'file:///app/Nuvro.app/main.jsbundle' };
       },
     },
   };
@@ -280,6 +281,13 @@
   only('ios', 'KeyboardObserver', each(['addListener', 'removeListeners'], function () {}));
   modules.SoundManager = { playTouchSound: function () {} };
   modules.RNSModule = {};
+
+  // iOS names its animation module differently.
+  if (PLATFORM === 'ios') {
+    modules.NativeAnimatedTurboModule = modules.NativeAnimatedModule;
+    delete modules.NativeAnimatedModule;
+  }
+  absentModules.push(PLATFORM === 'ios' ? 'NativeAnimatedModule' : 'NativeAnimatedTurboModule');
 
   // React Native's own flags, answered with their defaults (read from its source).
   var flags = {};

@@ -5,8 +5,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
-import { APP_LIST_QUERY, feedApiUrl } from '../wire/feedApi';
-import { projectRoot, runExpo } from '../scripts/native/expoCli';
+import { APP_LIST_QUERY, feedApiUrl } from '../../wire/feedApi';
+import { projectRoot, runExpo } from '../../scripts/native/expoCli';
 import { judge, type Check, type Expected, type RunRecord, type ViewNode } from './judge';
 
 type Platform = 'android' | 'ios';

@@ -3,10 +3,10 @@
 // not answered here is recorded by name and fails the run.
 (function installHost(G) {
   'use strict';
-  var PLATFORM = G.__SMOKE_PLATFORM; // 'android' | 'ios'
-  var MANIFEST = G.__SMOKE_MANIFEST; // `expo config --json --type public`
+  let PLATFORM = G.__SMOKE_PLATFORM; // 'android' | 'ios'
+  let MANIFEST = G.__SMOKE_MANIFEST; // `expo config --json --type public`
 
-  var smoke = {
+  let smoke = {
     unknown: [], // host calls nobody answers
     exceptions: [], // what reached ExceptionsManager
     logs: [], // console lines
@@ -39,11 +39,11 @@
   }
 
   // Virtual time: the run never waits on the wall clock.
-  var now = 0;
-  var timers = [];
-  var nextTimerId = 1;
+  let now = 0;
+  let timers = [];
+  let nextTimerId = 1;
   function addTimer(callback, delay, args, repeat) {
-    var id = nextTimerId++;
+    let id = nextTimerId++;
     timers.push({ id: id, at: now + Math.max(0, +delay || 0), callback: callback, args: args, repeat: repeat ? Math.max(1, +delay || 0) : 0 });
     return id;
   }
@@ -57,8 +57,8 @@
   };
   /** Runs the earliest timer due by `until`; false when none is. */
   smoke.runOneTimer = function (until) {
-    var next = null;
-    for (var i = 0; i < timers.length; i++) if (!next || timers[i].at < next.at) next = timers[i];
+    let next = null;
+    for (let i = 0; i < timers.length; i++) if (!next || timers[i].at < next.at) next = timers[i];
     if (!next || next.at > until) return false;
     if (next.at > now) now = next.at;
     if (next.repeat) next.at = now + next.repeat;
@@ -99,9 +99,9 @@
   };
 
   // ---- TurboModules ----
-  var absentModules = [];
-  var screen = { width: 360, height: 780, scale: 3, fontScale: 1 };
-  var modules = {
+  let absentModules = [];
+  let screen = { width: 360, height: 780, scale: 3, fontScale: 1 };
+  let modules = {
     PlatformConstants:
       PLATFORM === 'android'
         ? {
@@ -159,7 +159,7 @@
       },
     },
   };
-  var insets = { top: 24, left: 0, right: 0, bottom: 0 };
+  let insets = { top: 24, left: 0, right: 0, bottom: 0 };
   modules.RNCSafeAreaContext = {
     getConstants: function () {
       return { initialWindowMetrics: { insets: insets, frame: { x: 0, y: 0, width: screen.width, height: screen.height } } };
@@ -184,7 +184,7 @@
     }, 0);
   };
 
-  var engineMicrotask = G.HermesInternal.enqueueJob;
+  let engineMicrotask = G.HermesInternal.enqueueJob;
   modules.NativeMicrotasksCxx = {
     queueMicrotask: function (callback) {
       engineMicrotask(callback);
@@ -239,16 +239,16 @@
     else absentModules.push(name);
   }
   function each(names, answer) {
-    var module = {};
+    let module = {};
     names.forEach(function (name) {
       module[name] = answer;
     });
     return module;
   }
-  var no = function (callback) {
+  let no = function (callback) {
     callback(false);
   };
-  var linking = {
+  let linking = {
     getInitialURL: function () {
       return Promise.resolve(null);
     },
@@ -290,7 +290,7 @@
   absentModules.push(PLATFORM === 'ios' ? 'NativeAnimatedModule' : 'NativeAnimatedTurboModule');
 
   // React Native's own flags, answered with their defaults (read from its source).
-  var flags = {};
+  let flags = {};
   Object.keys(G.__SMOKE_FEATURE_FLAGS || {}).forEach(function (name) {
     flags[name] = function () {
       return G.__SMOKE_FEATURE_FLAGS[name];
@@ -369,8 +369,8 @@
     this.__listeners = {};
   }
   EventEmitter.prototype.addListener = function (name, listener) {
-    var self = this;
-    var list = self.__listeners[name] || (self.__listeners[name] = []);
+    let self = this;
+    let list = self.__listeners[name] || (self.__listeners[name] = []);
     list.push(listener);
     if (list.length === 1 && typeof self.startObserving === 'function') self.startObserving(name);
     return {
@@ -380,16 +380,16 @@
     };
   };
   EventEmitter.prototype.removeListener = function (name, listener) {
-    var list = this.__listeners[name] || [];
-    var at = list.indexOf(listener);
+    let list = this.__listeners[name] || [];
+    let at = list.indexOf(listener);
     if (at >= 0) list.splice(at, 1);
   };
   EventEmitter.prototype.removeAllListeners = function (name) {
     this.__listeners[name] = [];
   };
   EventEmitter.prototype.emit = function (name) {
-    var args = Array.prototype.slice.call(arguments, 1);
-    var self = this;
+    let args = Array.prototype.slice.call(arguments, 1);
+    let self = this;
     (self.__listeners[name] || []).slice().forEach(function (listener) {
       listener.apply(self, args);
     });
@@ -411,9 +411,9 @@
   }
   SharedRef.prototype = Object.create(SharedObject.prototype);
 
-  var expoModules = {};
-  var absentExpoModules = [];
-  var uuidCount = 0;
+  let expoModules = {};
+  let absentExpoModules = [];
+  let uuidCount = 0;
   G.expo = strict('globalThis.expo', {
     EventEmitter: EventEmitter,
     NativeModule: NativeModule,
@@ -434,8 +434,8 @@
     },
   });
   function expoModule(name, members, probed) {
-    var module = new NativeModule();
-    for (var key in members) module[key] = members[key];
+    let module = new NativeModule();
+    for (let key in members) module[key] = members[key];
     expoModules[name] = strict('Expo module ' + name, module, probed);
   }
   // Modules of packages a release build of ours does not have.
@@ -515,11 +515,11 @@
     return Promise.resolve(bodyOf(this));
   };
   NativeResponse.prototype.arrayBuffer = function () {
-    var bytes = new TextEncoder().encode(bodyOf(this));
+    let bytes = new TextEncoder().encode(bodyOf(this));
     return Promise.resolve(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
   };
   NativeResponse.prototype.startStreaming = function () {
-    var bytes = new TextEncoder().encode(bodyOf(this));
+    let bytes = new TextEncoder().encode(bodyOf(this));
     return Promise.resolve(bytes);
   };
   NativeResponse.prototype.cancelStreaming = function () {};
@@ -529,7 +529,7 @@
   }
   NativeRequest.prototype = Object.create(SharedObject.prototype);
   NativeRequest.prototype.start = function (url, init) {
-    var response = this.__response;
+    let response = this.__response;
     return new Promise(function (resolve, reject) {
       smoke.requests.push({
         url: String(url),
@@ -559,15 +559,15 @@
     return { tag: tag, viewName: viewName, rootTag: rootTag, props: props || {}, instanceHandle: instanceHandle, children: children || [] };
   }
   function mergeProps(old, update) {
-    var merged = {};
-    var key;
+    let merged = {};
+    let key;
     for (key in old) merged[key] = old[key];
     for (key in update) merged[key] = update[key];
     return merged;
   }
   // What some native views send once they are on screen, a frame later.
-  var mounted = {};
-  var onMount = {
+  let mounted = {};
+  let onMount = {
     RNCSafeAreaProvider: function (node) {
       sendEvent(node, 'topInsetsChange', { insets: insets, frame: { x: 0, y: 0, width: screen.width, height: screen.height } });
     },
@@ -586,7 +586,7 @@
   }
   smoke.sendEvent = sendEvent;
 
-  var fabric = {
+  let fabric = {
     createNode: function (tag, viewName, rootTag, props, instanceHandle) {
       return makeNode(tag, viewName, rootTag, props, instanceHandle, []);
     },

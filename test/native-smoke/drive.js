@@ -3,9 +3,9 @@
 // tree it is asked for as one line for the judge.
 (function drive(G) {
   'use strict';
-  var smoke = G.__smoke;
-  var ANSWERS = G.__SMOKE_ANSWERS; // [{ contains, status, headers, body }], the last one for any address
-  var ROOT_TAG = 1;
+  let smoke = G.__smoke;
+  let ANSWERS = G.__SMOKE_ANSWERS; // [{ contains, status, headers, body }], the last one for any address
+  let ROOT_TAG = 1;
 
   function emit(kind, data) {
     data.kind = kind;
@@ -27,9 +27,9 @@
   }
 
   function serialize(node) {
-    var props = {};
-    for (var key in node.props) {
-      var value = node.props[key];
+    let props = {};
+    for (let key in node.props) {
+      let value = node.props[key];
       if (typeof value !== 'function') props[key] = value;
     }
     return { tag: node.tag, view: node.viewName, props: props, children: node.children.map(serialize) };
@@ -40,22 +40,22 @@
   }
 
   function find(predicate) {
-    var stack = (smoke.roots[ROOT_TAG] || []).slice().reverse();
+    let stack = (smoke.roots[ROOT_TAG] || []).slice().reverse();
     while (stack.length) {
-      var node = stack.pop();
+      let node = stack.pop();
       if (predicate(node)) return node;
-      for (var i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
+      for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
     }
     return null;
   }
 
   /** Runs every timer due in the next `ms` of virtual time, letting promise jobs run between. */
   function advance(ms, done) {
-    var until = smoke.now() + ms;
-    var budget = 20000;
+    let until = smoke.now() + ms;
+    let budget = 20000;
     // Each tick is a task of its own, so the promise jobs queued before it run first.
     smoke.nextTask(function loop() {
-      var ran = false;
+      let ran = false;
       asPlatform(function () {
         ran = smoke.runOneTimer(until);
       });
@@ -70,10 +70,8 @@
 
   function answerRequests() {
     while (smoke.requests.length) {
-      var request = smoke.requests.shift();
-      var answer = ANSWERS.filter(function (candidate) {
-        return !candidate.contains || request.url.indexOf(candidate.contains) >= 0;
-      })[0];
+      const request = smoke.requests.shift();
+      const answer = ANSWERS.find((candidate) => !candidate.contains || request.url.indexOf(candidate.contains) >= 0);
       emit('request', { url: request.url, method: request.method, answered: answer.contains || 'any' });
       request.answer(answer);
     }
@@ -81,13 +79,13 @@
 
   // A finger down and up on the view, as the platform reports a tap.
   function press(label) {
-    var node = find(function (candidate) {
+    let node = find(function (candidate) {
       return candidate.props.accessibilityLabel === label;
     });
     emit('press', { label: label, found: !!node });
     if (!node) return false;
-    var touch = { identifier: 0, target: node.tag, pageX: 10, pageY: 10, locationX: 10, locationY: 10, timestamp: smoke.now() };
-    var payload = function () {
+    let touch = { identifier: 0, target: node.tag, pageX: 10, pageY: 10, locationX: 10, locationY: 10, timestamp: smoke.now() };
+    let payload = function () {
       touch.timestamp = smoke.now();
       return { target: node.tag, identifier: 0, pageX: 10, pageY: 10, locationX: 10, locationY: 10, timestamp: smoke.now(), touches: [touch], changedTouches: [touch] };
     };
@@ -100,8 +98,8 @@
     return true;
   }
   function release() {
-    var node = smoke.pressed;
-    var touch = { identifier: 0, target: node.tag, pageX: 10, pageY: 10, locationX: 10, locationY: 10, timestamp: smoke.now() };
+    let node = smoke.pressed;
+    let touch = { identifier: 0, target: node.tag, pageX: 10, pageY: 10, locationX: 10, locationY: 10, timestamp: smoke.now() };
     asPlatform(function () {
       smoke.eventPriority = 2;
       smoke.eventHandler(node.instanceHandle, 'topTouchEnd', { target: node.tag, identifier: 0, pageX: 10, pageY: 10, locationX: 10, locationY: 10, timestamp: smoke.now(), touches: [], changedTouches: [touch] });
@@ -117,7 +115,7 @@
     });
   }
 
-  var steps = [
+  let steps = [
     function start(next) {
       asPlatform(function () {
         G.RN$AppRegistry.runApplication('main', { rootTag: ROOT_TAG, initialProps: {}, fabric: true });
@@ -153,7 +151,7 @@
     },
   ];
 
-  var at = 0;
+  let at = 0;
   (function nextStep() {
     if (at >= steps.length) {
       emit('end', {
@@ -166,7 +164,7 @@
       });
       return;
     }
-    var step = steps[at++];
+    let step = steps[at++];
     emit('step', { name: step.name, at: smoke.now() });
     step(nextStep);
   })();

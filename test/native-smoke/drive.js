@@ -160,7 +160,8 @@
         exceptions: smoke.exceptions,
         absentAsked: Object.keys(smoke.absentAsked),
         fonts: smoke.fonts,
-        pendingRequests: smoke.requests.length, commits: smoke.commits, timers: smoke.pendingTimers(), logs: smoke.logs, roots: Object.keys(smoke.roots),
+        pendingRequests: smoke.requests.length,
+        logs: smoke.logs,
       });
       return;
     }

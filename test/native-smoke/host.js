@@ -69,9 +69,6 @@
   smoke.setNow = function (value) {
     if (value > now) now = value;
   };
-  smoke.pendingTimers = function () {
-    return timers.length;
-  };
 
   G.setTimeout = function (callback, delay) {
     return addTimer(callback, delay, Array.prototype.slice.call(arguments, 2), false);
@@ -316,8 +313,8 @@
 
   // The ad and push SDKs' native modules are linked into every phone build (their
   // JavaScript requires them at start-up), but here neither is set up: Firebase has no
-  // app configured and AdMob refuses to start. The app reports both on purpose.
-  smoke.onPurposeReports = [/^push setup: /, /^ads initialise: /];
+  // app configured and AdMob refuses to start. The app reports both on purpose
+  // (judge.ts lists those reports).
   modules.NativeRNFBTurboApp = {
     getConstants: function () {
       return { NATIVE_FIREBASE_APPS: [], FIREBASE_RAW_JSON: '{}' };
@@ -614,7 +611,6 @@
     completeRoot: function (rootTag, set) {
       smoke.roots[rootTag] = set;
       set.forEach(afterMount);
-      smoke.commits = (smoke.commits || 0) + 1;
     },
     // Layout is the phone's: every view answers one made-up frame.
     measure: function (node, callback) {

@@ -17,6 +17,8 @@ export interface Exception {
 export interface RunRecord {
   trees: Record<string, ViewNode[]>;
   requests: { url: string }[];
+  /** The taps the driver made, by the label it looked for. */
+  presses: { label: string; found: boolean }[];
   end: {
     unknown: string[];
     fatal: string | null;
@@ -149,7 +151,11 @@ export function judge(run: RunRecord, expected: Expected): Check[] {
   add(
     'article: a press on the first row\'s arrow opens its headline and content',
     !!article && articleShown.ok,
-    article ? `missing ${JSON.stringify(articleShown.missing)}` : 'no article page',
+    article
+      ? `missing ${JSON.stringify(articleShown.missing)}`
+      : run.presses.some((tap) => tap.label === 'Open article' && !tap.found)
+        ? 'no "Open article" button to press'
+        : 'no article page',
   );
 
   const dzongkha = shownTexts(run.trees.dzongkha ?? []);

@@ -77,14 +77,15 @@ function runEngine(hermes: string, script: string): Promise<{ status: number | n
 }
 
 function readRun(status: number | null, stdout: string, stderr: string): RunRecord {
-  const run: RunRecord = { trees: {}, requests: [], end: null, stray: [], status };
+  const run: RunRecord = { trees: {}, requests: [], presses: [], end: null, stray: [], status };
   for (const line of stdout.split('\n')) {
     if (!line.startsWith('SMOKE ')) {
       if (line.trim()) run.stray.push(line);
       continue;
     }
-    const record = JSON.parse(line.slice(6)) as { kind: string; name?: string; tree?: ViewNode[]; url?: string } & RunRecord['end'];
+    const record = JSON.parse(line.slice(6)) as { kind: string; name?: string; tree?: ViewNode[]; url?: string; label?: string; found?: boolean } & RunRecord['end'];
     if (record.kind === 'tree' && record.name && record.tree) run.trees[record.name] = record.tree;
+    else if (record.kind === 'press' && record.label) run.presses.push({ label: record.label, found: !!record.found });
     else if (record.kind === 'request' && record.url) run.requests.push({ url: record.url });
     else if (record.kind === 'end') run.end = record;
   }

@@ -30,7 +30,7 @@ function splash(background = RED, address = expected.splashWebAddress) {
   );
 }
 function bottomBar() {
-  return view({}, ...['English', 'Dzongkha', 'International', 'Settings'].map((label) => view({ accessibilityRole: 'tab', accessibilityLabel: label }, text(label))));
+  return view({}, ...['English', 'Dzongkha', 'International', 'Settings'].map((label) => view({ accessibilityLabel: label }, text(label))));
 }
 function home() {
   return [

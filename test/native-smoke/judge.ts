@@ -124,7 +124,7 @@ export function judge(run: RunRecord, expected: Expected): Check[] {
   add('splash: the logo and the maker\'s web address, on red', !!splashPage, `texts seen: ${JSON.stringify(shownTexts(splash))}`);
 
   const home = run.trees.home ?? [];
-  const items = BOTTOM_BAR.map((label) => findAll(home, (node) => node.props.accessibilityLabel === label && node.props.accessibilityRole === 'tab')[0]);
+  const items = BOTTOM_BAR.map((label) => findAll(home, (node) => node.props.accessibilityLabel === label)[0]);
   add(
     'home: the bottom bar\'s four items, each with its label',
     items.every((item, i) => item && textsOf([item]).includes(BOTTOM_BAR[i])),

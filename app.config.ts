@@ -120,7 +120,7 @@ const NOTIFICATION_ICON = { icons: './assets/notification-icon', color: '#F44336
 // its own saying why: the Firebase and AdMob wrappers read NSUserDefaults (Firebase's
 // preferences, the consent strings AdMob's consent SDK writes), and React Native's
 // timing code reads the time since boot. The SDKs themselves ship their manifests.
-export const IOS_PRIVACY_MANIFEST = {
+const IOS_PRIVACY_MANIFEST = {
   NSPrivacyAccessedAPITypes: [
     // Data the app itself, SDKs included, wrote.
     { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults', NSPrivacyAccessedAPITypeReasons: ['CA92.1'] },

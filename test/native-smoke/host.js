@@ -95,7 +95,7 @@
     (smoke.callable || (smoke.callable = {}))[name] = factory;
   };
 
-  // ---- TurboModules ----
+  // TurboModules, by the names the bundle asks for.
   let absentModules = [];
   let screen = { width: 360, height: 780, scale: 3, fontScale: 1 };
   let modules = {
@@ -306,9 +306,7 @@
     release: function () {},
   };
 
-  // Native modules a release build has but the app cannot use here: the ad and push
-  // SDKs answer as absent, as on a build without them set up. The modern Performance
-  // API is left out too: `performance.now` is the host's virtual clock.
+  // Left out on purpose: the modern Performance API (`performance.now` is the host's virtual clock).
   absentModules.push('NativePerformanceCxx');
 
   // The ad and push SDKs' native modules are linked into every phone build (their
@@ -361,7 +359,7 @@
     },
   );
 
-  // ---- Expo's native side ----
+  // Expo's native side: the classes its modules are made of, and the modules.
   function EventEmitter() {
     this.__listeners = {};
   }
@@ -551,7 +549,7 @@
   smoke.NativeModule = NativeModule;
   smoke.SharedObject = SharedObject;
 
-  // ---- Fabric ----
+  // Fabric: the renderer's calls, recorded as a tree per root.
   function makeNode(tag, viewName, rootTag, props, instanceHandle, children) {
     return { tag: tag, viewName: viewName, rootTag: rootTag, props: props || {}, instanceHandle: instanceHandle, children: children || [] };
   }

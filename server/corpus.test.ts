@@ -33,11 +33,21 @@ function body(file: string): Route {
   return { body: coding === 'gzip' ? gzipSync(bytes) : coding === 'br' ? brotliCompressSync(bytes) : bytes, type, headers: rest };
 }
 
+// The service writes dates on Thimphu's clocks by default; read them back to a time with Intl's own zone data.
+const thimphu = new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Thimphu', timeZoneName: 'longOffset' });
+
+function fromThimphu(pubDate: string): number {
+  const wall = Date.parse(`${pubDate.replace(' ', 'T')}Z`);
+  const zone = thimphu.formatToParts(wall).find((part) => part.type === 'timeZoneName')!.value;
+  const [, sign, hours, minutes] = /GMT([+-])(\d{2}):(\d{2})/.exec(zone) ?? ['', '+', '00', '00'];
+  return wall - (sign === '-' ? -1 : 1) * (Number(hours) * 60 + Number(minutes)) * 60_000;
+}
+
 function ours(item: FeedApiItem): IndependentItem {
   return {
     title: htmlText(item.title),
     link: item.link,
-    time: item.pubDate === null ? null : Date.parse(`${item.pubDate.replace(' ', 'T')}Z`),
+    time: item.pubDate === null ? null : fromThimphu(item.pubDate),
   };
 }
 

@@ -333,7 +333,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
       if (fetched.kind === 'not-modified' && stale) return 'unchanged';
       if (fetched.kind === 'not-modified') throw new UpstreamError('The feed host answered 304 unasked.', 502);
       const { text } = decodeFeed(fetched.body, fetched.contentType);
-      const parsed = parseFeed(text, fetched.finalUrl);
+      const parsed = parseFeed(text, fetched.finalUrl, settings.timeZone);
       parsed.feed.url = feedUrl.href;
       const prepared = prepareFeed(parsed);
       // The bytes kept, with a little for each object.

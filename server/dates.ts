@@ -180,6 +180,8 @@ function zoneFormat(timeZone: string): Intl.DateTimeFormat {
 
 /** True for an IANA zone name this runtime knows ("Asia/Thimphu", "UTC"). */
 export function isTimeZone(name: string): boolean {
+  // Names only: newer runtimes also take offsets ("+06:00"), older ones do not.
+  if (!/^[A-Za-z][\w+\-/]*$/.test(name)) return false;
   try {
     zoneFormat(name);
     return true;

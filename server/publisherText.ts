@@ -8,7 +8,7 @@ const WINDOWS_1252_HIGH = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008DŽ\u008F\
 const BYTE_OF = new Map<number, number>();
 for (let i = 0; i < 32; i++) BYTE_OF.set(WINDOWS_1252_HIGH.charCodeAt(i), 0x80 + i);
 
-const C1 = /[\u0080-\u009f]/g;
+const C1 = /[\u0080-\u009f]/;
 
 /** The character a C1 control code point stands for in windows-1252. */
 export function windows1252Of(code: number): number {
@@ -17,8 +17,11 @@ export function windows1252Of(code: number): number {
 
 /** Text with its C1 control characters read as windows-1252 ("don\u0092t" is "don’t"). */
 export function c1AsWindows1252(text: string): string {
-  C1.lastIndex = 0;
-  return C1.test(text) ? text.replace(C1, (char) => WINDOWS_1252_HIGH[char.charCodeAt(0) - 0x80]) : text;
+  if (!C1.test(text)) return text;
+  // Code unit by code unit: a body of nothing but C1 costs a replace() callback per character.
+  const units = new Uint16Array(text.length);
+  for (let i = 0; i < text.length; i++) units[i] = windows1252Of(text.charCodeAt(i));
+  return Buffer.from(units.buffer, units.byteOffset, units.byteLength).toString('utf16le');
 }
 
 // A character that can begin a multi-byte UTF-8 sequence when read as windows-1252.

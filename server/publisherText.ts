@@ -28,12 +28,25 @@ export function c1AsWindows1252(text: string): string {
 const LEAD = /[\u00c2-\u00f4]/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+// A text that went through the same tool twice ("Ã¢â‚¬Â¦") takes two rounds.
+const MAX_ROUNDS = 3;
+
 /**
  * Double-encoded UTF-8 ("â€¦" for "…") read back, only where the whole text
  * goes back to windows-1252 bytes that are valid UTF-8; any other text, valid
  * text included, comes back as it is.
  */
 export function repairDoubleUtf8(text: string): string {
+  let repaired = text;
+  for (let round = 0; round < MAX_ROUNDS; round++) {
+    const next = oneRound(repaired);
+    if (next === repaired) break;
+    repaired = next;
+  }
+  return repaired;
+}
+
+function oneRound(text: string): string {
   if (!LEAD.test(text)) return text;
   const bytes = new Uint8Array(text.length);
   let high = false;

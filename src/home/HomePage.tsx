@@ -1,3 +1,7 @@
+// home/ is the app's frame, one room: the splash, this page, its sections and
+// their stacks, the bottom and tab bars, the web addresses and the pages fetched
+// on demand. The sections' stacks stay here because the article route they push
+// and the sections that hold them would otherwise import each other.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';

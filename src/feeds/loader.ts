@@ -21,7 +21,7 @@ export type FeedResult =
   | { readonly kind: 'status'; readonly status: number }
   | { readonly kind: 'timeout' | 'unreadable' | 'network'; readonly error: unknown };
 
-export type FeedFailure = Extract<FeedResult, { error: unknown }>;
+type FeedFailure = Extract<FeedResult, { error: unknown }>;
 
 /** A feed request that did not answer in time. */
 class FeedTimeoutError extends Error {

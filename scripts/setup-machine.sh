@@ -1,13 +1,14 @@
 #!/usr/bin/env bash
 # What the tests need from the machine and npm cannot bring, installed where it
 # is missing: Chromium for the browser journeys, the Liberation fonts they draw
-# their Latin text in, openssl for their publishers' TLS, and the libraries the
+# their Latin text in, openssl for their publishers' TLS, nginx for the service's
+# tests (they run it behind server/nginx.conf, as deployed), and the libraries the
 # Hermes engine of the Android bundle's smoke run links against (ICU 72,
 # readline 8). Installs with apt-get as root, or through sudo where it may;
 # otherwise prints the exact command and stops. `npm run setup` runs it.
 set -euo pipefail
 
-PACKAGES=(chromium fonts-liberation openssl libicu72 libreadline8)
+PACKAGES=(chromium fonts-liberation openssl nginx libicu72 libreadline8)
 
 installed() {
   local package=$1
@@ -19,6 +20,10 @@ installed() {
       ;;
     openssl)
       command -v openssl >/dev/null 2>&1
+      return
+      ;;
+    nginx)
+      command -v nginx >/dev/null 2>&1 || [ -x /usr/sbin/nginx ]
       return
       ;;
   esac

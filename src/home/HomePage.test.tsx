@@ -10,7 +10,7 @@ import { exitApp } from '../platform/exit';
 import { configurePush } from '../push/push';
 import type { PushHandlers } from '../push/pushTypes';
 import { feedFetch, items } from '../news-list/__fixtures__/feedFetch';
-import { FeedClientContext, type FeedClient } from '../news-list/feedClient';
+import { FeedClientContext, type FeedClient } from '../news-list/useFeed';
 import { HomePage } from './HomePage';
 
 jest.mock('../ads/ads', () => {

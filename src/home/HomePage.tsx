@@ -10,7 +10,7 @@ import type { RootNavigation, SectionsParamList } from '../navigation';
 import { onSystemBack } from '../platform/back';
 import { exitApp } from '../platform/exit';
 import { configurePush } from '../push/push';
-import { makePushHandlers, type Message } from '../push/message';
+import type { Message } from '../push/message';
 import { DzongkhaPage, EnglishPage, InternationalPage } from './LanguagePages';
 import { createSectionsNavigator } from './Sections';
 import { catalog } from './sources';
@@ -25,7 +25,7 @@ export function HomePage() {
   const [, setMessages] = useState<readonly Message[]>([]);
 
   useEffect(function configureFirebaseListeners() {
-    configurePush(makePushHandlers((message) => setMessages((messages) => [...messages, message])));
+    configurePush((message) => setMessages((messages) => [...messages, message]));
   }, []);
 
   // Where pages come on demand, they are fetched ahead of the first tap that shows them.

@@ -109,7 +109,7 @@ export function useFeed(source: FeedSource, options: FeedOptions = {}): Feed {
           apply((previous) => ({ ...previous, news: NOTHING, outcome: 'unread' }));
           return true;
         default:
-          reportError(result.error, `feed load (${result.kind})`);
+          reportError(result.error, 'feed load');
           apply((previous) => ({ ...previous, outcome: 'failed' }));
           return false;
       }

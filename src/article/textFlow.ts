@@ -2,15 +2,17 @@
 // Native's style types do not name; react-native-web hands it on to the page.
 import type { TextStyle } from 'react-native';
 
+import { webStyle } from '../platform/webStyle';
+
 /**
  * Line breaks only where the blocks put them, and no spaces kept at the end of
  * a wrapped line (react-native-web's own pre-wrap keeps them, and a link's
  * underline ran on under them).
  */
-export const flowingText = { whiteSpace: 'pre-line' } as TextStyle;
+export const flowingText = webStyle({ whiteSpace: 'pre-line' });
 
 /** Spaces and line breaks as written, and no wrapping at all. */
-export const preformattedText = { whiteSpace: 'pre' } as TextStyle;
+export const preformattedText = webStyle({ whiteSpace: 'pre' });
 
 const MONOSPACE = 'ui-monospace, SFMono-Regular, Menlo, Consolas, "Liberation Mono", "Roboto Mono", monospace';
 

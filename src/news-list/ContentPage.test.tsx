@@ -9,8 +9,8 @@ import { initializeAds } from '../ads/ads';
 import { setErrorSink } from '../platform/errors';
 import { deferred, feedFetch, items, type FixtureItem } from './__fixtures__/feedFetch';
 import { ContentPage } from './ContentPage';
-import { FeedClientContext, type FeedClient } from './feedClient';
 import { EMPTY_NOTICE, FAILURE_NOTICE } from './listItems';
+import { FeedClientContext, type FeedClient } from './useFeed';
 
 jest.mock('../ads/ads', () => {
   const { View } = require('react-native');

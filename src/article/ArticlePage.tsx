@@ -1,10 +1,11 @@
 import { IconButton } from '../components/IconButton';
-import { useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from '../platform/safeArea';
 
 import type { News } from '../feeds/news';
 import { HtmlView } from './HtmlView';
+import { PictureWindow, PictureWindowContext } from './pictureWindow';
 import { wordSpacing } from './wordSpacing';
 import { AdBanner, takesRoom } from '../ads/ads';
 import { feedText } from '../platform/fonts';
@@ -34,6 +35,9 @@ export function ArticleFrame({ title, onBack, children }: FrameProps) {
   const insets = useSafeAreaInsets();
   const mode = useLayoutMode();
   const lang = useContext(ContentLanguage);
+  const content = useRef<View>(null);
+  const [pictures] = useState(() => new PictureWindow(content));
+  const readerAt = (event: NativeSyntheticEvent<NativeScrollEvent>) => pictures.scrolled(event.nativeEvent.contentOffset.y);
   return (
     <>
       <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -44,8 +48,19 @@ export function ArticleFrame({ title, onBack, children }: FrameProps) {
           </Text>
         </View>
       </View>
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-        <View style={[styles.tile, columnStyle(mode)]}>{children}</View>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        onLayout={(event) => pictures.resized(event.nativeEvent.layout.height)}
+        onContentSizeChange={() => pictures.moved()}
+        onScroll={readerAt}
+        onScrollEndDrag={readerAt}
+        onMomentumScrollEnd={readerAt}
+        scrollEventThrottle={100}
+      >
+        <View ref={content} style={[styles.tile, columnStyle(mode)]}>
+          <PictureWindowContext.Provider value={pictures}>{children}</PictureWindowContext.Provider>
+        </View>
       </ScrollView>
     </>
   );

@@ -1,4 +1,4 @@
-import { Fragment, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Fragment, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
   PixelRatio,
@@ -8,7 +8,6 @@ import {
   Text,
   View,
   useWindowDimensions,
-  type LayoutChangeEvent,
   type StyleProp,
   type TextStyle,
 } from 'react-native';
@@ -18,6 +17,7 @@ import { ContentLanguage } from '../components/ContentLanguage';
 import { langOf } from '../platform/a11y';
 import { htmlToBlocks, type Block, type EmbedBlock, type ImageBlock, type Inline, type TextRun } from './blocks';
 import { EMBED_LABELS } from './embeds';
+import { useNear } from './pictureWindow';
 import { TableView } from './TableView';
 import { flowingText, monospace, preformattedText, scripted } from './textFlow';
 import { wordSpacing } from './wordSpacing';
@@ -240,6 +240,11 @@ function runStyle(run: TextRun, look: Look): { text: string; style: TextStyle | 
   return { text, style: Object.keys(style).length > 0 ? style : null };
 }
 
+// A picture reads its alt text; one without is left out of what a screen reader reads.
+function pictureReading(alt: string) {
+  return alt !== '' ? { accessible: true, role: 'img' as const, accessibilityLabel: alt } : { 'aria-hidden': true as const };
+}
+
 // A small picture in its line, at its own size (an emoji without one at the text's).
 function InlineImage({ image, look }: { image: ImageBlock; look: Look }) {
   const width = image.width ?? image.height ?? look.fontSize;
@@ -249,8 +254,7 @@ function InlineImage({ image, look }: { image: ImageBlock; look: Look }) {
       source={{ uri: image.src }}
       style={{ width, height }}
       resizeMode="contain"
-      accessible={image.alt !== ''}
-      accessibilityLabel={image.alt || undefined}
+      {...pictureReading(image.alt)}
       testID="html-inline-image"
     />
   );
@@ -275,17 +279,23 @@ function EmbedLink({ embed, look }: { embed: EmbedBlock; look: Look }) {
   );
 }
 
+// Width over height of a picture that says nothing of its size, until it is known.
+const UNKNOWN_RATIO = 3 / 2;
+
 // Keeps the picture's own proportions: the style or attributes give them when
-// both sides are there, otherwise the image is asked for its size. Never wider
-// than its box or the window; a placeholder holds the place until the size is known.
+// both sides are there (else the chosen srcset candidate, else the picture is
+// asked for its size), never wider than the column. The box is reserved before
+// the picture is asked for, which happens only once the reader comes near it.
 function HtmlImage({ image, look }: { image: ImageBlock; look: Look }) {
-  const [boxWidth, setBoxWidth] = useState<number | null>(null);
+  const box = useRef<View>(null);
+  const near = useNear(box);
   const sized = image.width !== null && image.height !== null;
+  const askSize = !sized && image.ratio === undefined;
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
-    if (sized) return;
+    if (!askSize || !near) return;
     let live = true;
     Image.getSize(
       image.src,
@@ -299,32 +309,33 @@ function HtmlImage({ image, look }: { image: ImageBlock; look: Look }) {
     return () => {
       live = false;
     };
-  }, [image.src, sized]);
+  }, [image.src, askSize, near]);
 
   if (failed) return null;
-  const available = Math.min(boxWidth ?? look.maxWidth, look.maxWidth);
-  // Height over width, from the attributes or else from the picture.
-  const ratio = sized ? image.height! / image.width! : natural ? natural.height / natural.width : null;
+  const known = sized ? image.width! / image.height! : (image.ratio ?? (natural ? natural.width / natural.height : null));
+  const ratio = known ?? UNKNOWN_RATIO;
   // As wide as the attributes say (a lone height implies a width), else as the picture is.
-  const ownWidth = image.width ?? (image.height !== null && ratio ? image.height / ratio : natural?.width);
-  const width = Math.min(ownWidth ?? available, available);
-  const height = ratio ? width * ratio : width * (9 / 16);
+  const ownWidth = image.width ?? (image.height !== null && known ? image.height * known : natural?.width);
+  const described = image.alt !== '';
+  const reading = pictureReading(image.alt);
+  const shape = [styles.picture, { aspectRatio: ratio }];
 
-  const picture = (
+  const picture = near ? (
     <Image
       source={{ uri: image.src }}
-      style={[{ width, height }, !ratio && styles.placeholder]}
+      style={[shape, !known && styles.placeholder]}
       resizeMode="contain"
-      accessible={image.alt !== ''}
-      accessibilityLabel={image.alt || undefined}
+      {...reading}
       onError={() => setFailed(true)}
       testID="html-image"
     />
+  ) : (
+    <View style={[shape, styles.placeholder]} {...reading} testID="html-image-waiting" />
   );
   return (
-    <View onLayout={(event: LayoutChangeEvent) => setBoxWidth(event.nativeEvent.layout.width)} style={styles.imageBox}>
+    <View ref={box} style={[styles.imageBox, ownWidth ? { maxWidth: ownWidth } : null]}>
       {image.href !== null && look.onLinkPress ? (
-        <Pressable role="link" onPress={() => look.onLinkPress?.(image.href!)}>
+        <Pressable role="link" aria-label={described ? image.alt : undefined} onPress={() => look.onLinkPress?.(image.href!)}>
           {picture}
         </Pressable>
       ) : (
@@ -343,6 +354,7 @@ const styles = StyleSheet.create({
   marker: { paddingRight: 6 },
   itemBody: { flex: 1, minWidth: 0 },
   imageBox: { alignSelf: 'stretch' },
+  picture: { width: '100%' },
   placeholder: { backgroundColor: shades.placeholder },
   rule: { alignSelf: 'stretch', height: 1, backgroundColor: shades.rule },
   pre: { alignSelf: 'stretch', backgroundColor: shades.preBackground, borderRadius: 4 },

@@ -19,7 +19,7 @@ import { htmlToBlocks, type Block, type EmbedBlock, type ImageBlock, type Inline
 import { EMBED_LABELS } from './embeds';
 import { useNear } from './pictureWindow';
 import { TableView } from './TableView';
-import { flowingText, monospace, preformattedText, scripted } from './textFlow';
+import { flowingText, lineSpacing, monospace, preformattedText, scripted } from './textFlow';
 import { wordSpacing } from './wordSpacing';
 
 export const BLOCK_SPACING = 14;
@@ -60,6 +60,8 @@ export interface Look {
   text: TextStyle;
   fontSize: number;
   fontFamily: string | undefined;
+  /** Line height over font size. */
+  lineRatio: number;
   maxWidth: number;
   onLinkPress?: (href: string) => void;
 }
@@ -75,14 +77,16 @@ export function HtmlView({ html, baseUrl, style, onLinkPress }: Props) {
   const look = useMemo<Look>(() => {
     const surrounding = StyleSheet.flatten(style) ?? {};
     const fontSize = surrounding.fontSize ?? DEFAULT_FONT_SIZE;
+    const lineRatio = lineSpacing(lang);
     return {
-      text: { ...surrounding, ...wordSpacing(2), ...flowingText, fontSize, lineHeight: fontSize * 1.5 },
+      text: { ...surrounding, ...wordSpacing(2), ...flowingText, fontSize, lineHeight: fontSize * lineRatio },
       fontSize,
       fontFamily: surrounding.fontFamily,
+      lineRatio,
       maxWidth: width,
       onLinkPress,
     };
-  }, [style, width, onLinkPress]);
+  }, [style, width, onLinkPress, lang]);
 
   if (blocks.length === 0) return null;
   return (
@@ -116,7 +120,7 @@ function BlockView({ block, look }: { block: Block; look: Look }) {
       const { scale, style } = HEADINGS[block.level];
       const fontSize = Math.round(look.fontSize * scale);
       return (
-        <Text role="heading" aria-level={block.level} style={[look.text, { fontSize, lineHeight: fontSize * 1.5, fontWeight: 'bold' }, style]}>
+        <Text role="heading" aria-level={block.level} style={[look.text, { fontSize, lineHeight: fontSize * look.lineRatio, fontWeight: 'bold' }, style]}>
           {inlinesOf(block.inlines, look)}
         </Text>
       );
@@ -124,7 +128,7 @@ function BlockView({ block, look }: { block: Block; look: Look }) {
     case 'caption': {
       const fontSize = Math.round(look.fontSize * 0.85);
       return (
-        <Text style={[look.text, { fontSize, lineHeight: fontSize * 1.5, color: shades.caption }]} testID="html-caption">
+        <Text style={[look.text, { fontSize, lineHeight: fontSize * look.lineRatio, color: shades.caption }]} testID="html-caption">
           {inlinesOf(block.inlines, { ...look, fontSize })}
         </Text>
       );
@@ -136,7 +140,7 @@ function BlockView({ block, look }: { block: Block; look: Look }) {
           <Text
             style={[
               look.text,
-              { fontFamily: monospace(look.fontFamily), fontSize, lineHeight: fontSize * 1.5 },
+              { fontFamily: monospace(look.fontFamily), fontSize, lineHeight: fontSize * look.lineRatio },
               wordSpacing(0),
               preformattedText,
             ]}

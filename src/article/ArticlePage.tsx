@@ -15,6 +15,7 @@ import { sharePage } from '../sharing/sharePage';
 import { colors, tileTitle } from '../theme';
 import { ContentLanguage } from '../components/ContentLanguage';
 import { columnStyle } from '../components/layout';
+import { fitScale } from '../components/textScale';
 import { useLayoutMode } from '../components/useLayoutMode';
 import { focusTarget, langOf, moveFocus } from '../platform/a11y';
 
@@ -43,7 +44,14 @@ export function ArticleFrame({ title, onBack, children }: FrameProps) {
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={[styles.barRow, columnStyle(mode)]}>
           <IconButton icon="arrow-back-ios" size={20} color={colors.white} label="Back" onPress={onBack} style={styles.back} />
-          <Text style={styles.barTitle} numberOfLines={1} role={title ? 'heading' : undefined} {...langOf(lang)}>
+          <Text
+            style={styles.barTitle}
+            numberOfLines={1}
+            maxFontSizeMultiplier={fitScale(BAR_HEIGHT, BAR_TITLE_SIZE, lang)}
+            role={title ? 'heading' : undefined}
+            testID="article-bar-title"
+            {...langOf(lang)}
+          >
             {title}
           </Text>
         </View>
@@ -89,7 +97,7 @@ export function ArticlePage({ news, useGuidAsSourceLink, onBack }: ArticlePagePr
       <ArticleFrame title={news.title} onBack={onBack}>
         <View style={styles.column} testID="article-column">
           <View style={{ height: 15 }} />
-          <Text ref={headlineRef} style={styles.headline} {...focusTarget} {...langOf(lang)}>
+          <Text ref={headlineRef} style={styles.headline} role="heading" {...focusTarget} {...langOf(lang)}>
             {news.title}
           </Text>
           <View style={{ height: 10 }} />
@@ -130,12 +138,15 @@ export function ArticlePage({ news, useGuidAsSourceLink, onBack }: ArticlePagePr
 
 export default ArticlePage;
 
+const BAR_HEIGHT = 56;
+const BAR_TITLE_SIZE = 15;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   bar: { backgroundColor: colors.primary },
-  barRow: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 56 },
+  barRow: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 56 },
   back: { position: 'absolute', left: 4, top: 4 },
-  barTitle: { ...feedText, color: colors.white, fontSize: 15, fontWeight: 'bold', textAlign: 'center' },
+  barTitle: { ...feedText, color: colors.white, fontSize: BAR_TITLE_SIZE, fontWeight: 'bold', textAlign: 'center' },
   body: { flex: 1 },
   bodyContent: { alignItems: 'center' },
   // The list tile's own inset.

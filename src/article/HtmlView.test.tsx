@@ -249,7 +249,7 @@ describe('HtmlView with real publishers\' markup', () => {
     expect(styleOf(screen.getByText('th'))).toMatchObject({ fontSize: 12 });
     expect(textIn(screen.getAllByText(/Turnout/)[0] as unknown as Host)).toContain('4th CO₂ “festive” Friday');
     expect(styleOf(screen.getByText('Friday'))).toMatchObject({ backgroundColor: '#FFF176' });
-    expect(screen.getByTestId('html-rule')).toBeTruthy();
+    expect(screen.getByTestId('html-rule', { includeHiddenElements: true })).toBeTruthy();
     expect(styleOf(screen.getByText('EVM'))).toMatchObject({ fontWeight: 'bold' });
     expect(styleOf(screen.getByTestId('html-description'))).toMatchObject({ paddingLeft: 24 });
     const body = styleOf(screen.getAllByText(/Turnout/)[0]);

@@ -155,7 +155,7 @@ function BlockView({ block, look }: { block: Block; look: Look }) {
     case 'embed':
       return <EmbedLink embed={block} look={look} />;
     case 'rule':
-      return <View style={styles.rule} testID="html-rule" />;
+      return <View style={styles.rule} aria-hidden testID="html-rule" />;
     case 'quote':
       return (
         <View style={styles.quote}>

@@ -108,7 +108,7 @@ describe('texts in bars of fixed height are held where they still fit; what a re
   it("the list's rows scale whole", async () => {
     const Stack = createNativeStackNavigator();
     global.fetch = feedFetch(() => ({ items: items(1, 'bbs') })).fetchFn as unknown as typeof fetch;
-    const source: FeedSource = { label: 'BBS', feedUrl: 'https://feeds.example.org/v1/api.json?rss_url=x', useGuidAsSourceLink: false, excludeTitleText: '' };
+    const source: FeedSource = { label: 'BBS', tabName: 'bbs', feedUrl: 'https://feeds.example.org/v1/api.json?rss_url=x', useGuidAsSourceLink: false, excludeTitleText: '' };
     await renderAsync(
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>

@@ -15,7 +15,7 @@ jest.mock('../ads/ads', () => {
 });
 jest.mock('../sharing/share', () => ({ share: jest.fn(async () => {}) }));
 
-const SOURCE: FeedSource = { label: 'BBS', feedUrl: 'https://feeds.example.org/v1/api.json?rss_url=x', useGuidAsSourceLink: false, excludeTitleText: '' };
+const SOURCE: FeedSource = { label: 'BBS', tabName: 'bbs', feedUrl: 'https://feeds.example.org/v1/api.json?rss_url=x', useGuidAsSourceLink: false, excludeTitleText: '' };
 const Stack = createNativeStackNavigator();
 
 async function showList(feedItems = items(2, 'bbs')) {

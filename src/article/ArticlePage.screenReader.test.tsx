@@ -48,8 +48,15 @@ it('reads an article top to bottom: its headline a header, pictures by their alt
   expect(screen.getAllByRole('heading').map((node) => node.props.children)).toEqual(['Paro festival opens', 'Paro festival opens']);
 });
 
-it('reads pictures the same once they are asked for', async () => {
-  await renderAsync(<HtmlView html={CONTENT} />);
-  expect(screen.getAllByTestId('html-image', { includeHiddenElements: true })).toHaveLength(3);
-  expect(readingOrder(screen.getByTestId('html-view'))).toEqual(['Masked dances began at dawn.', 'img: Dancers in the courtyard', 'Paro, Monday', 'More tomorrow  and .']);
+it('reads pictures the same once they are asked for; a picture in a link is read once, as the link', async () => {
+  const linked = '<a href="https://x.bt/g"><img src="https://x.bt/c.jpg" width="800" height="450" alt="The gallery"></a><a href="https://x.bt/h"><img src="https://x.bt/d.jpg" width="800" height="450"></a>';
+  await renderAsync(<HtmlView html={CONTENT + linked} onLinkPress={() => {}} />);
+  expect(screen.getAllByTestId('html-image', { includeHiddenElements: true })).toHaveLength(5);
+  expect(readingOrder(screen.getByTestId('html-view'))).toEqual([
+    'Masked dances began at dawn.',
+    'img: Dancers in the courtyard',
+    'Paro, Monday',
+    'More tomorrow  and .',
+    'link: The gallery',
+  ]);
 });

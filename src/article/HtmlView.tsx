@@ -321,7 +321,9 @@ function HtmlImage({ image, look }: { image: ImageBlock; look: Look }) {
   // As wide as the attributes say (a lone height implies a width), else as the picture is.
   const ownWidth = image.width ?? (image.height !== null && known ? image.height * known : natural?.width);
   const described = image.alt !== '';
-  const reading = pictureReading(image.alt);
+  const linked = image.href !== null && look.onLinkPress !== undefined;
+  // In a link, the link reads the alt text: the picture is not read a second time.
+  const reading = linked ? { accessible: false, 'aria-hidden': !described || undefined } : pictureReading(image.alt);
   const shape = [styles.picture, { aspectRatio: ratio }];
 
   const picture = near ? (
@@ -338,8 +340,16 @@ function HtmlImage({ image, look }: { image: ImageBlock; look: Look }) {
   );
   return (
     <View ref={box} style={[styles.imageBox, ownWidth ? { maxWidth: ownWidth } : null]}>
-      {image.href !== null && look.onLinkPress ? (
-        <Pressable role="link" aria-label={described ? image.alt : undefined} onPress={() => look.onLinkPress?.(image.href!)}>
+      {linked ? (
+        // A picture that says nothing is no link to a screen reader either: every
+        // link in an article opens the same address as its source link.
+        <Pressable
+          role="link"
+          aria-label={described ? image.alt : undefined}
+          aria-hidden={!described || undefined}
+          focusable={described}
+          onPress={() => look.onLinkPress?.(image.href!)}
+        >
           {picture}
         </Pressable>
       ) : (

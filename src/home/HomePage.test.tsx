@@ -127,7 +127,7 @@ describe('home page', () => {
     await fireEvent.press(tab('Daily Bhutan'));
     await flush();
     expect(screen.getByText('daily headline 0')).toBeTruthy();
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Open article' })[0]);
+    await fireEvent.press(screen.getAllByRole('button', { name: /^Open article, / })[0]);
     await flush();
     const before = requests.length;
 
@@ -158,7 +158,7 @@ describe('home page', () => {
 
   it('answers the system back action by asking to close the app, also with an article open', async () => {
     await renderHomeOnTop();
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Open article' })[1]);
+    await fireEvent.press(screen.getAllByRole('button', { name: /^Open article, / })[1]);
     await flush();
     const handler = jest.mocked(onSystemBack).mock.calls.at(-1)![0];
     let handled = false;
@@ -185,7 +185,7 @@ describe('home page', () => {
     await renderHomeOnTop();
     await fireEvent.press(tab('Kuensel'));
     await flush();
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Open article' })[3]);
+    await fireEvent.press(screen.getAllByRole('button', { name: /^Open article, / })[3]);
     await flush();
     const record = jest.mocked(configurePush).mock.calls[0][0];
     await act(async () => record(new Message('M')));

@@ -175,7 +175,7 @@ describe('news list page', () => {
     const net = answerWith({ items: items(5, 'row') });
     await renderPage();
     await flush();
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Open article' })[2]);
+    await fireEvent.press(screen.getAllByRole('button', { name: /^Open article, / })[2]);
     expect(screen.getByText('article: row headline 2')).toBeTruthy();
     expect(net.requests).toHaveLength(1);
     // Plain data through navigation: the record and its name, nothing with behaviour.

@@ -77,10 +77,12 @@
     }
   }
 
-  // A finger down and up on the view, as the platform reports a tap.
+  // A finger down and up on the view, as the platform reports a tap. A row's
+  // arrow names its article after the action ("Open article, <headline>").
   function press(label) {
     let node = find(function (candidate) {
-      return candidate.props.accessibilityLabel === label;
+      let name = candidate.props.accessibilityLabel;
+      return name === label || (typeof name === 'string' && name.indexOf(label + ', ') === 0);
     });
     emit('press', { label: label, found: !!node });
     if (!node) return false;

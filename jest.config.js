@@ -24,6 +24,9 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.screenReader.test.tsx'],
+      // jest-expo's Android preset looks for `.snap.android` files and would call the
+      // Node project's `.snap` files obsolete: they are none of its business.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/feeds/'],
       setupFiles: ['<rootDir>/jest.setup.js'],
       transformIgnorePatterns: appTransformIgnore,
     },

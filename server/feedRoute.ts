@@ -118,11 +118,15 @@ interface Checked {
   /** `rss_url` as the log shows it, and as JSON. */
   loggedUrl: string | undefined;
   loggedUrlJson: string | undefined;
+  /** Bytes the entry takes, by estimate. */
+  size: number;
 }
 
 export interface FeedRoute {
   /** True when this request address was checked before. */
   knows(address: string): boolean;
+  /** The memo of checked addresses: how many, and their bytes by estimate. */
+  checked(): { addresses: number; bytes: number };
   /**
    * A cache hit for an address already checked: one lookup each for the
    * address, the feed and the answer, then headers and a body made when the
@@ -157,17 +161,34 @@ export function createFeedRoute(settings: ServiceSettings, cache: FeedCache, ans
     });
   }
 
-  // Request addresses already checked, oldest first; see `Checked`.
+  // Request addresses already checked, oldest first; see `Checked`. Long addresses are
+  // possible (a feed address of 2 KB, percent-encoded), so the memo is held to bytes too.
   const checked = new Map<string, Checked>();
+  const maxBytes = Math.max(1024 * 1024, Math.floor(settings.cacheMaxBytes / 16));
+  let checkedBytes = 0;
   function remember(address: string, query: Query, loggedUrl: string | undefined): Checked {
-    const entry = { query, keys: answerKeys(query), loggedUrl, loggedUrlJson: loggedUrl === undefined ? undefined : JSON.stringify(loggedUrl) };
-    if (checked.size >= MAX_ROUTES) checked.delete(checked.keys().next().value!);
+    const loggedUrlJson = loggedUrl === undefined ? undefined : JSON.stringify(loggedUrl);
+    // Two bytes a character at most, and a little for each object.
+    const size = 2 * (address.length + query.feedUrl.href.length + (loggedUrl?.length ?? 0) + (loggedUrlJson?.length ?? 0)) + 512;
+    const entry = { query, keys: answerKeys(query), loggedUrl, loggedUrlJson, size };
+    const old = checked.get(address);
+    if (old) {
+      checked.delete(address);
+      checkedBytes -= old.size;
+    }
+    while (checked.size > 0 && (checked.size >= MAX_ROUTES || checkedBytes + size > maxBytes)) {
+      const [oldest, first] = checked.entries().next().value!;
+      checked.delete(oldest);
+      checkedBytes -= first.size;
+    }
     checked.set(address, entry);
+    checkedBytes += size;
     return entry;
   }
 
   return {
     knows: (address) => checked.has(address),
+    checked: () => ({ addresses: checked.size, bytes: checkedBytes }),
 
     fromMemory(request, response, record) {
       const entry = checked.get(request.url ?? '');

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
-import { FEED_API_PATH } from '../wire/feedApi';
+import { FEED_API_PATH, maskSecrets } from '../wire/feedApi';
 import type { CacheOutcome } from './cache';
 
 // One JSON line per request, written in batches; never a key.
@@ -63,6 +63,12 @@ export interface RequestLog {
   onClose(entry: Entry, response: ServerResponse): void;
 }
 
+/** The path part of a request target as it came, shortened; a key is never in it, but masked all the same. */
+function askedPath(target: string | undefined): string {
+  const end = (target ?? '').indexOf('?');
+  return maskSecrets((end < 0 ? (target ?? '') : target!.slice(0, end)).slice(0, 200));
+}
+
 const elapsed = (started: number) => Math.round((performance.now() - started) * 100) / 100;
 
 export function requestLog(log: (line: string) => void, now: () => number): RequestLog {
@@ -97,7 +103,8 @@ export function requestLog(log: (line: string) => void, now: () => number): Requ
       const record: LogRecord = {
         time: timestamp(),
         method: (request.method ?? '').slice(0, 10),
-        path: '',
+        // What was asked, until a route says what it served.
+        path: askedPath(request.url),
         status: undefined,
         ms: undefined,
         bytes: undefined,

@@ -112,7 +112,7 @@ function maskedUrl(value: string): string {
  * the query read and the feed address normalised and allowed. Addresses with
  * a known key only, so nobody without one can fill the memo.
  */
-interface Checked {
+export interface Checked {
   query: Query;
   keys: AnswerKeys;
   /** `rss_url` as the log shows it, and as JSON. */
@@ -123,17 +123,17 @@ interface Checked {
 }
 
 export interface FeedRoute {
-  /** True when this request address was checked before. */
-  knows(address: string): boolean;
+  /** What this request address was found to ask for, when it was checked before. */
+  known(address: string): Checked | undefined;
   /** The memo of checked addresses: how many, and their bytes by estimate. */
   checked(): { addresses: number; bytes: number };
   /**
    * A cache hit for an address already checked: one lookup each for the
    * address, the feed and the answer, then headers and a body made when the
-   * answer was. Null when it must go the long way (a miss, an answer still to
-   * be cut or compressed); otherwise the rss_url of the log line, as JSON.
+   * answer was. False when it must go the long way (a miss, an answer still
+   * to be cut or compressed).
    */
-  fromMemory(request: IncomingMessage, response: ServerResponse, record: LogRecord): { loggedUrlJson: string | undefined } | null;
+  fromMemory(entry: Checked, request: IncomingMessage, response: ServerResponse, record: LogRecord): boolean;
   handle(request: IncomingMessage, response: ServerResponse, record: LogRecord, url: URL): Promise<void>;
 }
 
@@ -187,21 +187,19 @@ export function createFeedRoute(settings: ServiceSettings, cache: FeedCache, ans
   }
 
   return {
-    knows: (address) => checked.has(address),
+    known: (address) => checked.get(address),
     checked: () => ({ addresses: checked.size, bytes: checkedBytes }),
 
-    fromMemory(request, response, record) {
-      const entry = checked.get(request.url ?? '');
-      if (!entry) return null;
+    fromMemory(entry, request, response, record) {
       const feed = cache.fresh(entry.query.feedUrl.href);
-      if (!feed) return null;
+      if (!feed) return false;
       const answer = answers.ready(feed, entry.keys, answers.codingOf(request.headers['accept-encoding']));
-      if (!answer) return null;
+      if (!answer) return false;
       record.path = FEED_API_PATH;
       record.rss_url = entry.loggedUrl;
       record.cache = 'hit';
       answers.send(request, response, record, feed, answer);
-      return entry;
+      return true;
     },
 
     async handle(request, response, record, url) {

@@ -110,12 +110,11 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     const entry = requests.begin(request);
     const { record } = entry;
     // The rate limit counts every request once, before any other work.
-    const known = (request.method === 'GET' || request.method === 'HEAD') && feedRoute.knows(request.url ?? '');
+    const known = request.method === 'GET' || request.method === 'HEAD' ? feedRoute.known(request.url ?? '') : undefined;
     const retryAfter = known ? overLimit(record.ip) : undefined;
-    const hit = retryAfter === null ? feedRoute.fromMemory(request, response, record) : null;
-    if (hit) {
+    if (known && retryAfter === null && feedRoute.fromMemory(known, request, response, record)) {
       // Written whole to the socket already: logged at once, with no listener to add.
-      requests.hit(entry, response.statusCode, hit.loggedUrlJson);
+      requests.hit(entry, response.statusCode, known.loggedUrlJson);
       return;
     }
     requests.onClose(entry, response);

@@ -60,7 +60,7 @@ export interface RequestLog {
   /** A cache hit, written whole already: its line now, put together by hand. */
   hit(entry: Entry, status: number, loggedUrlJson: string | undefined): void;
   /** Any other answer: its line when the response closes. */
-  onClose(entry: Entry, response: ServerResponse): void;
+  onClose(entry: Entry, request: IncomingMessage, response: ServerResponse): void;
 }
 
 /** The path part of a request target as it came, shortened; a key is never in it, but masked all the same. */
@@ -103,8 +103,7 @@ export function requestLog(log: (line: string) => void, now: () => number): Requ
       const record: LogRecord = {
         time: timestamp(),
         method: (request.method ?? '').slice(0, 10),
-        // What was asked, until a route says what it served.
-        path: askedPath(request.url),
+        path: '',
         status: undefined,
         ms: undefined,
         bytes: undefined,
@@ -132,8 +131,10 @@ export function requestLog(log: (line: string) => void, now: () => number): Requ
       log(`${line}}`);
     },
 
-    onClose({ record, started }, response) {
+    onClose({ record, started }, request, response) {
       response.once('close', () => {
+        // What was asked, where no route said what it served.
+        if (record.path === '') record.path = askedPath(request.url);
         record.status = response.statusCode;
         if (!response.writableFinished) record.error ??= 'The client went away before the answer.';
         record.ms = elapsed(started);

@@ -117,7 +117,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
       requests.hit(entry, response.statusCode, known.loggedUrlJson);
       return;
     }
-    requests.onClose(entry, response);
+    requests.onClose(entry, request, response);
     handle(request, response, record, retryAfter).catch((error: unknown) => {
       if (response.headersSent) {
         response.destroy();

@@ -84,7 +84,7 @@ try {
   const floorPort = await freePort();
   const floorServer = `  server {
     listen 127.0.0.1:${floorPort};
-    access_log ${join(work, 'floor.access.log')} nuvro_feed;
+    access_log ${join(work, 'floor.access.log')} nuvro_feed buffer=64k flush=1s;
     location = /v1/api.json {
       alias ${join(floorDir, 'answer')};
       types { }
@@ -133,22 +133,6 @@ ${copied.map(([name, value]) => `      add_header ${name} ${JSON.stringify(Strin
     check(`publisher fetches of ${path}`, count <= lifetimes + 1, `${count} in ${lifetimes} cache lifetimes`);
   }
 
-  console.log(`\n(e) one cached gzip list view through the proxy against nginx sending the same bytes from a file, wrk 4 threads, 64 connections, ${FLOOR_S} s × 3 rounds, interleaved:`);
-  const hitUrl = url(FEEDS[0]);
-  await fetchRaw(hitUrl, gzip);
-  const rates = { proxy: [], floor: [] };
-  for (let round = 0; round < 3; round += 1) {
-    for (const [name, target] of [['proxy', hitUrl], ['floor', `${floor}${hitUrl.slice(proxy.length)}`]]) {
-      const run = await runWrk(wrk, ['-t', '4', '-c', '64', '-d', `${FLOOR_S}s`, '-H', 'Accept-Encoding: gzip, deflate, br', target]);
-      rates[name].push(run.perSecond);
-      if (run.errors > 0) failed = true;
-    }
-  }
-  const ratio = median(rates.proxy) / median(rates.floor);
-  console.log(`  proxy cache hits: ${rates.proxy.map(Math.round).join(', ')} req/s (median ${Math.round(median(rates.proxy))})`);
-  console.log(`  nginx from a file: ${rates.floor.map(Math.round).join(', ')} req/s (median ${Math.round(median(rates.floor))})`);
-  console.log(`  hits ÷ floor ${ratio.toFixed(2)}; goal >= 0.8: ${ratio >= 0.8 ? 'met' : 'missed'} (a shared machine: the rounds say how steady it was)`);
-
   console.log(`\n(b) the publisher goes down:`);
   down = true;
   const wentDown = Date.now();
@@ -173,6 +157,22 @@ ${copied.map(([name, value]) => `      add_header ${name} ${JSON.stringify(Strin
   down = false;
   const back = await fetchRaw(url(FEEDS[1]), gzip);
   check('publisher back: fresh answers again', back.status === 200, `${back.status} ${back.headers['x-cache-status']}`);
+
+  console.log(`\n(e) one cached gzip list view through the proxy against nginx sending the same bytes from a file, wrk 4 threads, 64 connections, ${FLOOR_S} s × 3 rounds, interleaved:`);
+  const hitUrl = url(FEEDS[0]);
+  await fetchRaw(hitUrl, gzip);
+  const rates = { proxy: [], floor: [] };
+  for (let round = 0; round < 3; round += 1) {
+    for (const [name, target] of [['proxy', hitUrl], ['floor', `${floor}${hitUrl.slice(proxy.length)}`]]) {
+      const run = await runWrk(wrk, ['-t', '4', '-c', '64', '-d', `${FLOOR_S}s`, '-H', 'Accept-Encoding: gzip, deflate, br', target]);
+      rates[name].push(run.perSecond);
+      if (run.errors > 0) failed = true;
+    }
+  }
+  const ratio = median(rates.proxy) / median(rates.floor);
+  console.log(`  proxy cache hits: ${rates.proxy.map(Math.round).join(', ')} req/s (median ${Math.round(median(rates.proxy))})`);
+  console.log(`  nginx from a file: ${rates.floor.map(Math.round).join(', ')} req/s (median ${Math.round(median(rates.floor))})`);
+  console.log(`  hits ÷ floor ${ratio.toFixed(2)}; goal >= 0.8: ${ratio >= 0.8 ? 'met' : 'missed'} (a shared machine: the rounds say how steady it was)`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   failed = true;

@@ -85,6 +85,8 @@ try {
   const floorServer = `  server {
     listen 127.0.0.1:${floorPort};
     access_log ${join(work, 'floor.access.log')} nuvro_feed buffer=64k flush=1s;
+    sendfile on;
+    tcp_nopush on;
     location = /v1/api.json {
       alias ${join(floorDir, 'answer')};
       types { }

@@ -28,6 +28,7 @@ const wrk = required('wrk', 'apt-get install wrk', 'WRK');
 const SECONDS = Number(process.env.BENCH_SERVICE_SECONDS ?? 5);
 const ROUNDS = 3;
 const GOAL_PER_SECOND = 20_000;
+const FLOOR_SHARE = 0.8;
 const key = randomKey();
 // The rate limit stays on, as in production, set too high for wrk to reach: its cost is in the figures.
 const serviceEnv = { NUVRO_SERVICE_RATE_LIMIT: '1000000' };
@@ -189,6 +190,8 @@ try {
   console.log('  (÷ floor: median against the bare server in the same rounds; CPU is the process tree\'s, the primary included)');
   const goal = rate(configs.find((config) => config.name === 'this build' && config.workers === 1 && config.kind === 'gzip'));
   console.log(`  goal >= ${GOAL_PER_SECOND} req/s from one process (gzip, median): ${goal >= GOAL_PER_SECOND ? 'met' : 'missed'}; the floor itself did ${Math.round(rate(floorConfig))}`);
+  const share = goal / rate(floorConfig);
+  console.log(`  goal >= ${FLOOR_SHARE} × the floor from one process (gzip, median): ${share >= FLOOR_SHARE ? 'met' : 'missed'} (${share.toFixed(2)})`);
   console.log(`  upstream fetches during the load runs: ${upstreamFetches - fetchesBefore}`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);

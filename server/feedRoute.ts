@@ -134,7 +134,7 @@ export interface FeedRoute {
    * to be cut or compressed).
    */
   fromMemory(entry: Checked, request: IncomingMessage, response: ServerResponse, record: LogRecord): boolean;
-  handle(request: IncomingMessage, response: ServerResponse, record: LogRecord, url: URL): Promise<void>;
+  handle(request: IncomingMessage, response: ServerResponse, record: LogRecord): Promise<void>;
 }
 
 export function createFeedRoute(settings: ServiceSettings, cache: FeedCache, answers: Answers, now: () => number): FeedRoute {
@@ -202,7 +202,7 @@ export function createFeedRoute(settings: ServiceSettings, cache: FeedCache, ans
       return true;
     },
 
-    async handle(request, response, record, url) {
+    async handle(request, response, record) {
       let entry = checked.get(request.url ?? '');
       if (!entry) {
         const params = readParams(request.url ?? '');

@@ -4,8 +4,8 @@
 // with wrk for 1, 2 and 4 worker processes (NUVRO_SERVICE_WORKERS) beside a
 // bare node:http server sending the same answer: three rounds, interleaved,
 // min and median, with the CPU time per request and the machine's load and
-// stolen CPU per round. Then the worst-case bodies, the memory flood and the
-// scale-out behind nginx, each as its own process.
+// stolen CPU per round. Then the worst-case bodies, the rate limit's cost by
+// readers, the memory flood and the scale-out behind nginx, each as its own process.
 //
 //   node bench/service.mjs
 //   BENCH_SERVICE_SECONDS=5          seconds per wrk run
@@ -203,7 +203,7 @@ try {
   publisher.closeAllConnections();
 }
 // The worst-case bodies, the memory flood and the scale-out behind nginx run as their own processes.
-for (const script of process.env.BENCH_SERVICE_ONLY ? [] : ['service-worst.mjs', 'service-memory.mjs', 'service-proxy.mjs']) {
+for (const script of process.env.BENCH_SERVICE_ONLY ? [] : ['service-worst.mjs', 'service-limits.mjs', 'service-memory.mjs', 'service-proxy.mjs']) {
   console.log(`\n-- ${script.replace('.mjs', '')}`);
   const run = spawnSync(process.execPath, [fileURLToPath(new URL(script, import.meta.url))], { stdio: 'inherit' });
   if (run.status !== 0) failed = true;

@@ -29,7 +29,7 @@ export function SplashScreen() {
 export function SplashPicture({ testID }: { testID?: string }) {
   return (
     <View style={styles.page} testID={testID}>
-      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Nuvro" />
+      <Image source={logo} style={styles.logo} resizeMode="contain" accessible accessibilityRole="image" accessibilityLabel="Nuvro" />
       <View style={styles.maker}>
         <Text style={styles.from}>FROM</Text>
         <View style={styles.gap15} />

@@ -17,8 +17,10 @@ import { FeedCache, type CachedFeed, type CacheOutcome, type Encoded, type Loade
 import { decodeFeed } from './charset';
 import { FeedError, parseFeed, type ParsedFeed } from './feed';
 import type { ServiceSettings } from './settings';
-import { checkTarget, fetchUpstream, UpstreamError } from './upstream';
+import { checkTarget, fetchUpstream, normalizeFeedUrl, UpstreamError } from './upstream';
 import { createWebApp } from './webApp';
+
+export { normalizeFeedUrl };
 
 const ORDER_FIELDS = new Set<string>(FEED_API_ORDER_FIELDS);
 const ORDER_DIRECTIONS = new Set<string>(FEED_API_ORDER_DIRECTIONS);
@@ -132,18 +134,6 @@ function slots(max: number, maxWaiting = Infinity, full?: () => Error): <T>(task
  */
 function fetchLimiter(max: number): <T>(task: () => Promise<T>) => Promise<T> {
   return slots(max, max * 4, () => new RequestError(503, 'The service is busy fetching feeds; try again shortly.', { 'Retry-After': '5' }));
-}
-
-/**
- * One form per feed address, before the allowlist, the cache and the fetch:
- * the URL parser lowercases scheme and host and drops a default port; the
- * fragment never reaches a server, and an empty query is no query.
- */
-export function normalizeFeedUrl(url: URL): URL {
-  const normal = new URL(url.href);
-  normal.hash = '';
-  if (normal.search === '?' || normal.search === '') normal.search = '';
-  return normal;
 }
 
 /** Fixed one-minute windows per client address; per process, like the cache. */
@@ -441,24 +431,12 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     return coding;
   }
 
-  const lifetimes = new Map<number, string>();
-  function cacheControl(feed: CachedFeed): string {
-    const maxAge = Math.max(0, Math.ceil((feed.expiresAt - now()) / 1000));
-    let value = lifetimes.get(maxAge);
-    if (value === undefined) {
-      value = `public, max-age=${maxAge}, s-maxage=${maxAge}, stale-if-error=${settings.staleIfErrorSeconds}`;
-      if (lifetimes.size >= 4096) lifetimes.clear();
-      lifetimes.set(maxAge, value);
-    }
-    return value;
-  }
-
   function send(request: IncomingMessage, response: ServerResponse, record: LogRecord, feed: CachedFeed, answer: Encoded): void {
     const ifNoneMatch = request.headers['if-none-match'];
     const notModified = ifNoneMatch !== undefined && (ifNoneMatch === answer.etag || etagMatches(ifNoneMatch, answer.etag));
     // The answer's own list, its last value the lifetime: node:http reads it before writeHead returns.
     let head = notModified ? answer.notModifiedHead : answer.head;
-    head[head.length - 1] = cacheControl(feed);
+    head[head.length - 1] = cache.cacheControl(feed);
     if (!anyOrigin) {
       const origin = request.headers.origin;
       if (origin && allowedOrigins.has(origin)) head = [...head, 'Access-Control-Allow-Origin', origin];
@@ -685,6 +663,8 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     }
     handle(request, response, record, known).catch(fail);
   });
+  for (const href of settings.warmFeeds) cache.keepWarm(href, (stale) => load(new URL(href), stale));
+  server.on('close', () => cache.close());
   // Slow clients must not hold sockets for ever.
   server.headersTimeout = 10_000;
   server.requestTimeout = 30_000;

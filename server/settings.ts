@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { ACCOUNT_KEY_FORM, DEFAULT_PUBLISHER_HOSTS, isAccountKey } from '../wire/feedApi';
+import { readWarmFeeds } from './warm';
 
 export interface ServiceSettings {
   host: string;
@@ -31,6 +32,8 @@ export interface ServiceSettings {
   webRoot?: string;
   /** Processes serving the port; more than one runs them as cluster workers. */
   workers: number;
+  /** Feed addresses fetched at start and kept fresh whether read or not. */
+  warmFeeds: string[];
 }
 
 export class SettingsError extends Error {}
@@ -106,6 +109,14 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     throw new SettingsError('NUVRO_SERVICE_WEB_ROOT must be the folder of a web build (made by npm run build:web), with its index.html.');
   }
 
+  const loopbackUpstreams = listOf(env.NUVRO_SERVICE_LOOPBACK_UPSTREAMS).map((entry) => loopbackEntry('NUVRO_SERVICE_LOOPBACK_UPSTREAMS', entry));
+  let warmFeeds: string[];
+  try {
+    warmFeeds = readWarmFeeds(env.NUVRO_SERVICE_WARM_FEEDS, { allowedHosts, loopbackUpstreams });
+  } catch (error) {
+    throw new SettingsError((error as Error).message);
+  }
+
   return {
     host: env.NUVRO_SERVICE_HOST?.trim() || '127.0.0.1',
     port: integer(env, 'NUVRO_SERVICE_PORT', 8787, 0, 65535),
@@ -121,10 +132,9 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     maxRedirects: integer(env, 'NUVRO_SERVICE_MAX_REDIRECTS', 5, 0, 20),
     rateLimitPerMinute: integer(env, 'NUVRO_SERVICE_RATE_LIMIT', 300, 0, 1_000_000),
     corsOrigins: corsOrigins.length > 0 ? corsOrigins : ['*'],
-    loopbackUpstreams: listOf(env.NUVRO_SERVICE_LOOPBACK_UPSTREAMS).map((entry) =>
-      loopbackEntry('NUVRO_SERVICE_LOOPBACK_UPSTREAMS', entry),
-    ),
+    loopbackUpstreams,
     webRoot,
     workers: integer(env, 'NUVRO_SERVICE_WORKERS', 1, 1, 64),
+    warmFeeds,
   };
 }

@@ -99,6 +99,7 @@ export function testSettings(publisherHost: string, overrides: Partial<ServiceSe
     corsOrigins: ['*'],
     loopbackUpstreams: [publisherHost],
     workers: 1,
+    warmFeeds: [],
     ...overrides,
   };
 }

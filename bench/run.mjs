@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-const benches = ['feeds.mjs', 'render.mjs', 'service.mjs', 'web.mjs', 'lighthouse.mjs'];
+const benches = ['feeds.mjs', 'render.mjs', 'service.mjs', 'service-fresh.mjs', 'web.mjs', 'lighthouse.mjs'];
 const failed = [];
 for (const name of benches) {
   const file = fileURLToPath(new URL(name, import.meta.url));

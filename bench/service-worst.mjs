@@ -15,7 +15,7 @@ try {
   const outfile = join(work, 'worst.mjs');
   await build({
     stdin: {
-      contents: `export { decodeFeed } from './server/charset'; export { parseFeed } from './server/feed'; export { prepareFeed } from './server/service'; export { hostileBodies, undeclaredLatin } from './server/__fixtures__/hostile';`,
+      contents: `export { decodeFeed } from './server/charset'; export { parseFeed } from './server/feed'; export { prepareFeed } from './server/answers'; export { hostileBodies, undeclaredLatin } from './server/__fixtures__/hostile';`,
       resolveDir: root,
       loader: 'ts',
     },

@@ -71,18 +71,6 @@ const guardedLookup: LookupFunction = (hostname, options, callback) => {
   });
 };
 
-/**
- * One form per feed address, before the allowlist, the cache and the fetch:
- * the URL parser lowercases scheme and host and drops a default port; the
- * fragment never reaches a server, and an empty query is no query.
- */
-export function normalizeFeedUrl(url: URL): URL {
-  const normal = new URL(url.href);
-  normal.hash = '';
-  if (normal.search === '?' || normal.search === '') normal.search = '';
-  return normal;
-}
-
 /** Policy checks that need no network: scheme, credentials, allowlist, literal addresses. */
 export function checkTarget(url: URL, policy: AddressPolicy): string | null {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'Only http and https feeds are accepted.';

@@ -1,6 +1,7 @@
 import { DEFAULT_PUBLISHER_HOSTS } from '../wire/feedApi';
 import { publisherFeeds } from '../wire/feeds';
-import { checkTarget, normalizeFeedUrl, type AddressPolicy } from './upstream';
+import { normalizeFeedUrl } from './feedRoute';
+import { checkTarget, type AddressPolicy } from './upstream';
 
 /** The app's own feeds, as the catalogue lists them. */
 export const APP_FEEDS: readonly string[] = publisherFeeds(DEFAULT_PUBLISHER_HOSTS).map((feed) => feed.url);

@@ -5,7 +5,8 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 
 import { get, startService, testSettings, type Service } from './__fixtures__/harness';
 import { readSettings, SettingsError } from './settings';
-import { acceptedCodings, CONTENT_SECURITY_POLICY } from './webApp';
+import { acceptedCodings } from './http';
+import { CONTENT_SECURITY_POLICY } from './webApp';
 
 const SCRIPT = '/_expo/static/js/web/index-63c00ca2d1025285dc34c80688aaa346.js';
 const LOGO = '/assets/assets/Nuvro_logo.5f07f8ef6bc3bd92d03e091b4759069c.png';

@@ -2,6 +2,8 @@ import { createReadStream, promises as fs, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { acceptedCodings, etagMatches, type Coding } from './http';
+
 // The app's web build, served by the feed service from its own origin, so the page
 // reaches the feeds without CORS. The build (scripts/build-web.mjs) leaves brotli and
 // gzip copies beside the files; nothing is compressed here at request time.
@@ -54,24 +56,6 @@ export interface WebServed {
 /** Serves a GET or HEAD from the web build and says what it served; null leaves the request to the service. */
 export type WebApp = (request: IncomingMessage, response: ServerResponse) => Promise<WebServed | null>;
 
-type Coding = 'br' | 'gzip';
-
-/** The codings the client takes, best first (brotli before gzip at equal weight). */
-export function acceptedCodings(header: string | undefined): Coding[] {
-  const weights = new Map<Coding, number>();
-  let wildcard: number | undefined;
-  for (const part of (header ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const qParam = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
-    const q = qParam ? Number(qParam.slice(2)) : 1;
-    if (name === 'br') weights.set('br', q);
-    else if (name === 'gzip' || name === 'x-gzip') weights.set('gzip', q);
-    else if (name === '*') wildcard = q;
-  }
-  const weight = (coding: Coding) => weights.get(coding) ?? wildcard ?? 0;
-  return (['br', 'gzip'] as const).filter((coding) => weight(coding) > 0).sort((a, b) => weight(b) - weight(a));
-}
-
 async function fileStats(file: string): Promise<Stats | null> {
   try {
     const stats = await fs.stat(file);
@@ -79,12 +63,6 @@ async function fileStats(file: string): Promise<Stats | null> {
   } catch {
     return null;
   }
-}
-
-function etagMatches(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
-  return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
 }
 
 export function createWebApp(webRoot: string, reservedPaths: readonly string[]): WebApp {

@@ -1,0 +1,173 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { FEED_API_DEFAULT_COUNT, FEED_API_MAX_COUNT, FEED_API_ORDER_DIRECTIONS, FEED_API_ORDER_FIELDS, FEED_API_PATH, maskSecrets } from '../wire/feedApi';
+import { answerKeys, prepareFeed, preparedSize, type AnswerKeys, type Answers, type Variant } from './answers';
+import type { CachedFeed, FeedCache, FeedLoader, LoadedFeed } from './cache';
+import { decodeFeed } from './charset';
+import { FeedError, parseFeed } from './feed';
+import { RequestError } from './http';
+import { fetchLimiter, keyChecker } from './limits';
+import type { LogRecord } from './requestLog';
+import type { ServiceSettings } from './settings';
+import { checkTarget, fetchUpstream, UpstreamError } from './upstream';
+
+// /v1/api.json: the query read once, then the cached or the fetched answer.
+
+const ORDER_FIELDS = new Set<string>(FEED_API_ORDER_FIELDS);
+const ORDER_DIRECTIONS = new Set<string>(FEED_API_ORDER_DIRECTIONS);
+const MAX_ROUTES = 10_000;
+
+/**
+ * One form per feed address, before the allowlist, the cache and the fetch:
+ * the URL parser lowercases scheme and host and drops a default port; the
+ * fragment never reaches a server, and an empty query is no query.
+ */
+export function normalizeFeedUrl(url: URL): URL {
+  const normal = new URL(url.href);
+  normal.hash = '';
+  if (normal.search === '?' || normal.search === '') normal.search = '';
+  return normal;
+}
+
+export interface Query extends Variant {
+  feedUrl: URL;
+}
+
+function readQuery(params: URLSearchParams, settings: ServiceSettings): Query {
+  const rssUrl = params.get('rss_url');
+  if (rssUrl === null || rssUrl.trim() === '') throw new RequestError(422, 'rss_url is missing.');
+  if (rssUrl.length > 2048) throw new RequestError(422, 'rss_url is too long.');
+  let feedUrl: URL;
+  try {
+    feedUrl = normalizeFeedUrl(new URL(rssUrl.trim()));
+  } catch {
+    throw new RequestError(422, 'rss_url is not a valid address.');
+  }
+  const refusal = checkTarget(feedUrl, settings);
+  if (refusal) throw new RequestError(422, refusal);
+
+  const countText = params.get('count');
+  const count = countText === null || countText === '' ? FEED_API_DEFAULT_COUNT : Number(countText);
+  if (!/^\d{0,3}$/.test(countText ?? '') || !Number.isInteger(count) || count < 1 || count > FEED_API_MAX_COUNT) {
+    throw new RequestError(422, `count must be a whole number from 1 to ${FEED_API_MAX_COUNT}.`);
+  }
+  const orderBy = params.get('order_by') || null;
+  if (orderBy !== null && !ORDER_FIELDS.has(orderBy)) {
+    throw new RequestError(422, 'order_by must be pubDate, title or author.');
+  }
+  const direction = params.get('order_dir') || 'desc';
+  if (!ORDER_DIRECTIONS.has(direction)) throw new RequestError(422, 'order_dir must be asc or desc.');
+  return { feedUrl, count, orderBy, descending: direction === 'desc' };
+}
+
+function maskedUrl(value: string): string {
+  return maskSecrets(value.slice(0, 2100)).slice(0, 300);
+}
+
+/**
+ * What a valid request address asks for, worked out once: the key checked,
+ * the query read and the feed address normalised and allowed. Addresses with
+ * a known key only, so nobody without one can fill the memo.
+ */
+interface Checked {
+  query: Query;
+  keys: AnswerKeys;
+  /** `rss_url` as the log shows it, and as JSON. */
+  loggedUrl: string | undefined;
+  loggedUrlJson: string | undefined;
+}
+
+export interface FeedRoute {
+  /** True when this request address was checked before. */
+  knows(address: string): boolean;
+  /**
+   * A cache hit for an address already checked: one lookup each for the
+   * address, the feed and the answer, then headers and a body made when the
+   * answer was. Null when it must go the long way (a miss, an answer still to
+   * be cut or compressed); otherwise the rss_url of the log line, as JSON.
+   */
+  fromMemory(request: IncomingMessage, response: ServerResponse, record: LogRecord): { loggedUrlJson: string | undefined } | null;
+  handle(request: IncomingMessage, response: ServerResponse, record: LogRecord, url: URL): Promise<void>;
+  /** How the cache fetches this feed, for the feeds it keeps warm. */
+  loader(feedUrl: URL): FeedLoader;
+}
+
+export function createFeedRoute(settings: ServiceSettings, cache: FeedCache, answers: Answers, now: () => number): FeedRoute {
+  const limited = fetchLimiter(settings.maxUpstreamFetches);
+  const isKnownKey = keyChecker(settings.apiKeys);
+
+  async function load(feedUrl: URL, stale: CachedFeed | undefined): Promise<LoadedFeed | 'unchanged' | 'failed'> {
+    return limited(async () => {
+      let fetched;
+      try {
+        fetched = await fetchUpstream(feedUrl, settings, stale?.validators);
+      } catch (error) {
+        // A publisher that is down (not one we refuse) leaves the last good copy standing for a while.
+        if (error instanceof UpstreamError && error.status === 502 && stale && now() < cache.staleUntil(stale)) return 'failed';
+        throw error;
+      }
+      if (fetched.kind === 'not-modified' && stale) return 'unchanged';
+      if (fetched.kind === 'not-modified') throw new UpstreamError('The feed host answered 304 unasked.', 502);
+      const { text } = decodeFeed(fetched.body, fetched.contentType);
+      const parsed = parseFeed(text, fetched.finalUrl);
+      parsed.feed.url = feedUrl.href;
+      const prepared = prepareFeed(parsed);
+      return { parsed: prepared, validators: fetched.validators, size: preparedSize(prepared) };
+    });
+  }
+
+  // Request addresses already checked, oldest first; see `Checked`.
+  const checked = new Map<string, Checked>();
+  function remember(address: string, query: Query, loggedUrl: string | undefined): Checked {
+    const entry = { query, keys: answerKeys(query), loggedUrl, loggedUrlJson: loggedUrl === undefined ? undefined : JSON.stringify(loggedUrl) };
+    if (checked.size >= MAX_ROUTES) checked.delete(checked.keys().next().value!);
+    checked.set(address, entry);
+    return entry;
+  }
+
+  return {
+    knows: (address) => checked.has(address),
+    loader: (feedUrl) => (stale) => load(feedUrl, stale),
+
+    fromMemory(request, response, record) {
+      const entry = checked.get(request.url ?? '');
+      if (!entry) return null;
+      const feed = cache.fresh(entry.query.feedUrl.href);
+      if (!feed) return null;
+      const answer = answers.ready(feed, entry.keys, answers.codingOf(request.headers['accept-encoding']));
+      if (!answer) return null;
+      record.path = FEED_API_PATH;
+      record.rss_url = entry.loggedUrl;
+      record.cache = 'hit';
+      answers.send(request, response, record, feed, answer);
+      return entry;
+    },
+
+    async handle(request, response, record, url) {
+      let entry = checked.get(request.url ?? '');
+      if (!entry) {
+        const key = url.searchParams.get('api_key');
+        if (key === null || key === '') throw new RequestError(401, 'api_key is missing.');
+        if (!isKnownKey(key)) throw new RequestError(403, 'api_key is not valid.');
+        const rssUrl = url.searchParams.get('rss_url');
+        const loggedUrl = rssUrl === null ? undefined : maskedUrl(rssUrl);
+        record.rss_url = loggedUrl;
+        entry = remember(request.url ?? '', readQuery(url.searchParams, settings), loggedUrl);
+      }
+      record.rss_url = entry.loggedUrl;
+      const { feedUrl } = entry.query;
+
+      let feed: CachedFeed;
+      try {
+        const found = await cache.get(feedUrl.href, (stale) => load(feedUrl, stale));
+        feed = found.feed;
+        record.cache = found.outcome;
+      } catch (error) {
+        if (error instanceof UpstreamError) throw new RequestError(error.status, error.message);
+        if (error instanceof FeedError) throw new RequestError(422, error.message);
+        throw error;
+      }
+      answers.send(request, response, record, feed, await answers.answerFor(feed, entry.keys, entry.query, answers.codingOf(request.headers['accept-encoding'])));
+    },
+  };
+}

@@ -1,17 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { apiUrl, fixture, get, startPublisher, startService, testSettings, type Publisher, type Service } from './__fixtures__/harness';
+import { apiUrl, fixture, get, startPublisher, startService, testSettings, until, type Publisher, type Service } from './__fixtures__/harness';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Polls until the condition holds; throws after `ms`, so that a reader who hangs fails the test instead of stalling it. */
-async function until(condition: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error('The condition did not come true in time.');
-    await sleep(10);
-  }
-}
 
 function within<T>(ms: number, pending: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined;

@@ -11,20 +11,13 @@ import {
   startService,
   TEST_KEY,
   testSettings,
+  until,
   type Publisher,
   type Service,
 } from './__fixtures__/harness';
 import { batchedWriter, normalizeFeedUrl } from './service';
 
 const CAP = 64 * 1024;
-
-async function until(condition: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error('The condition did not come true in time.');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 function redirect(location: (port: number) => string) {
   return (request: http.IncomingMessage, response: ServerResponse) => {

@@ -143,3 +143,12 @@ export function apiUrl(serviceOrigin: string, feedUrl: string, query: Record<str
   for (const [name, value] of Object.entries(fields)) if (value !== null) params.set(name, value);
   return `${serviceOrigin}/v1/api.json?${params}`;
 }
+
+/** Polls until the condition holds; throws after `ms`, so that a request that hangs fails its test instead of stalling it. */
+export async function until(condition: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error('The condition did not come true in time.');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

@@ -84,6 +84,7 @@ export class FeedCache {
   private readonly loaders = new Map<string, FeedLoader>();
   private readonly timers = new Map<string, NodeJS.Timeout>();
   private readonly warm = new Set<string>();
+  private closed = false;
   private total = 0;
   private readonly answerShare: number;
   private readonly lifetimes = new Map<string, string>();
@@ -138,6 +139,7 @@ export class FeedCache {
 
   /** Stops every timer; the cache answers from what it holds but fetches nothing on its own any more. */
   close(): void {
+    this.closed = true;
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
     this.warm.clear();
@@ -228,6 +230,7 @@ export class FeedCache {
 
   private later(key: string, delayMs: number): void {
     clearTimeout(this.timers.get(key));
+    if (this.closed) return;
     const timer = setTimeout(() => {
       this.timers.delete(key);
       const load = this.loaders.get(key);

@@ -31,6 +31,8 @@ module.exports = {
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
+      // Node has no platform of its own: the HTML parser is the phones', bundled and at hand at once.
+      moduleNameMapper: { '^(\\.\\.?/)+(feeds/)?htmlParser$': '<rootDir>/src/feeds/htmlParser.native.ts' },
     },
   ],
 };

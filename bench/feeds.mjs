@@ -18,6 +18,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 
 import { machineLine } from './machine.mjs';
+import { nativeTwins } from './twins.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('feeds/core.ts', import.meta.url));
@@ -56,6 +57,7 @@ async function onHermes(work) {
   const source = join(work, 'hermes.js');
   await build({
     entryPoints: [hermesEntry],
+    ...nativeTwins,
     bundle: true,
     format: 'iife',
     platform: 'neutral',
@@ -79,7 +81,7 @@ async function onHermes(work) {
 
 async function onNode(work) {
   const bundle = join(work, 'core.mjs');
-  await build({ entryPoints: [entry], bundle: true, format: 'esm', platform: 'neutral', outfile: bundle, logLevel: 'error' });
+  await build({ entryPoints: [entry], ...nativeTwins, bundle: true, format: 'esm', platform: 'neutral', outfile: bundle, logLevel: 'error' });
   // Each run in a process of its own, as on the other engines.
   const script = `const { run } = await import(${JSON.stringify(pathToFileURL(bundle).href)});
     const d = new TextDecoder();
@@ -95,7 +97,7 @@ async function onNode(work) {
 
 async function onChromium(work) {
   const iife = join(work, 'core.iife.js');
-  await build({ entryPoints: [entry], bundle: true, format: 'iife', globalName: 'bench', platform: 'neutral', target: 'es2019', outfile: iife, logLevel: 'error' });
+  await build({ entryPoints: [entry], ...nativeTwins, bundle: true, format: 'iife', globalName: 'bench', platform: 'neutral', target: 'es2019', outfile: iife, logLevel: 'error' });
   const { launchChromium } = await import('../scripts/chromium.mjs');
   const browser = await launchChromium();
   try {

@@ -10,6 +10,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 
+import { nativeTwins } from './twins.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 const entry = fileURLToPath(new URL('render/core.ts', import.meta.url));
 const hermesEntry = fileURLToPath(new URL('render/hermes.ts', import.meta.url));
@@ -18,7 +20,7 @@ const hermes = resolve(root, process.env.NUVRO_HERMES_V1 || '../shared/tools/her
 const ROUND_MS = Number(process.env.BENCH_RENDER_MS ?? 2000);
 
 const bundle = (entryPoints, outfile, extra = {}) =>
-  build({ entryPoints, bundle: true, platform: 'neutral', outfile, logLevel: 'error', loader: { '.html': 'text' }, ...extra });
+  build({ entryPoints, ...nativeTwins, bundle: true, platform: 'neutral', outfile, logLevel: 'error', loader: { '.html': 'text' }, ...extra });
 
 const work = mkdtempSync(join(tmpdir(), 'nuvro-bench-render-'));
 try {

@@ -19,17 +19,25 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '
 // Below this, a compressed copy saves less than its headers cost.
 const COMPRESS_FROM_BYTES = 512;
 
-function filesUnder(dir) {
-  const found = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...filesUnder(full));
-    else if (entry.isFile()) found.push(full);
-  }
-  return found;
-}
-
 const urlPath = (dir, file) => `/${path.relative(dir, file).split(path.sep).join('/')}`;
+
+// The list of what the build made, beside it; the service serves nothing else (server/webApp.ts).
+const FILE_LIST = 'build-files.json';
+
+/** The files a web folder serves, as paths from its root: no dotfiles, no links, not the list itself. */
+export function webFiles(dir) {
+  const found = [];
+  const walk = (folder) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      if (entry.name.startsWith('.')) continue;
+      const full = path.join(folder, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.isFile() && full !== path.join(dir, FILE_LIST)) found.push(urlPath(dir, full));
+    }
+  };
+  walk(dir);
+  return found.sort();
+}
 
 /** A script with a body, or an inline handler, would need 'unsafe-inline', which the policy refuses. */
 export function inlineScripts(html) {
@@ -43,11 +51,9 @@ export function inlineScripts(html) {
 
 /** The files the service worker keeps for offline starts: the page and everything it loads of its own. */
 export function shellFiles(dir) {
-  return filesUnder(dir)
-    .map((file) => urlPath(dir, file))
+  return webFiles(dir)
     .filter((file) => /^\/(index\.html|manifest\.webmanifest|_expo\/static\/|assets\/|icons\/)/.test(file))
     .filter((file) => !/\.(br|gz|map)$/.test(file))
-    .sort()
     .map((file) => encodeURI(file));
 }
 
@@ -63,7 +69,7 @@ export function finishWebExport(dir) {
   if (!html.includes(WORKER_LINK)) html = html.replace('</head>', `${WORKER_LINK}</head>`);
   writeFileSync(indexFile, html);
 
-  for (const file of filesUnder(dir)) if (/\.(br|gz)$/.test(file)) rmSync(file);
+  for (const file of webFiles(dir)) if (/\.(br|gz)$/.test(file)) rmSync(path.join(dir, file));
 
   const shell = shellFiles(dir);
   const digest = createHash('sha256');
@@ -75,7 +81,7 @@ export function finishWebExport(dir) {
   writeFileSync(path.join(dir, 'sw.js'), worker);
 
   let saved = 0;
-  for (const file of filesUnder(dir)) {
+  for (const file of webFiles(dir).map((name) => path.join(dir, name))) {
     if (!COMPRESSIBLE.has(path.extname(file)) || statSync(file).size < COMPRESS_FROM_BYTES) continue;
     const body = readFileSync(file);
     const br = brotliCompressSync(body, {
@@ -86,6 +92,7 @@ export function finishWebExport(dir) {
     if (gz.length < body.length) writeFileSync(`${file}.gz`, gz);
     saved += body.length - Math.min(br.length, body.length);
   }
+  writeFileSync(path.join(dir, FILE_LIST), `${JSON.stringify(webFiles(dir), null, 1)}\n`);
   return { version, shell, savedBytes: saved };
 }
 

@@ -3,29 +3,16 @@
 // Content-Security-Policy, the offline shell). A fresh key is made for the run and
 // built into the app; it is never printed. Ctrl-C stops.
 import { spawn } from 'node:child_process';
-import { randomInt } from 'node:crypto';
-import net from 'node:net';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb } from './build-web.mjs';
+import { choosePort, freshKey } from './local.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outputDir = path.join(root, '.tmp', 'serve-web');
 const PREFERRED_PORT = Number(process.env.NUVRO_SERVICE_PORT) || 8787;
-const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
-
-function bindable(port) {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(null));
-    probe.listen(port, '127.0.0.1', () => {
-      const { port: bound } = probe.address();
-      probe.close(() => resolve(bound));
-    });
-  });
-}
 
 let service = null;
 let stopping = false;
@@ -39,9 +26,9 @@ process.on('SIGTERM', () => stop(0));
 
 async function main() {
   // The page's address is built into the app, so the port is settled before the build.
-  const port = (await bindable(PREFERRED_PORT)) ?? (await bindable(0));
+  const port = await choosePort(PREFERRED_PORT);
   const origin = `http://127.0.0.1:${port}`;
-  const key = Array.from({ length: 40 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
+  const key = freshKey();
 
   await buildWeb(outputDir, { ...process.env, NUVRO_FEED_SERVICE: origin, NUVRO_FEED_API_KEY: key });
   if (stopping) return;

@@ -8,14 +8,12 @@
 //   npm start -- --static      a static web export served on loopback instead
 //                              (also NUVRO_START_STATIC=1)
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { createReadStream, statSync } from 'node:fs';
-import http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+
+import { choosePort, freshKey, webServer } from './local.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 // The Expo CLI runs as our own child, not behind npx, so that stopping it reaches it.
@@ -24,33 +22,6 @@ const SERVICE_PORT = 8787;
 const APP_PORT = 8081;
 // The first web bundle is built on request; a cold cache on a slow machine takes a while.
 const READY_TIMEOUT_MS = 10 * 60_000;
-const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
-
-/** 40 lowercase letters and digits, without the bias a plain modulo would give. */
-function freshKey() {
-  let key = '';
-  while (key.length < 40) {
-    for (const byte of randomBytes(64)) {
-      if (byte < 252 && key.length < 40) key += ALPHABET[byte % 36];
-    }
-  }
-  return key;
-}
-
-function portFree(port) {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(null));
-    probe.listen(port, '127.0.0.1', () => {
-      const { port: bound } = probe.address();
-      probe.close(() => resolve(bound));
-    });
-  });
-}
-
-async function choosePort(preferred) {
-  return (await portFree(preferred)) ?? (await portFree(0));
-}
 
 const children = new Set();
 let stopping = false;
@@ -114,47 +85,6 @@ async function startService(key) {
       process.stdout.write(`[feed service] ${line}\n`);
     });
   });
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json',
-};
-
-function serveStatic(dir, port) {
-  const index = path.join(dir, 'index.html');
-  const server = http.createServer((request, response) => {
-    let file;
-    try {
-      file = path.join(dir, decodeURIComponent(new URL(request.url ?? '/', 'http://local').pathname));
-    } catch {
-      response.writeHead(400).end();
-      return;
-    }
-    if (file !== dir && !file.startsWith(dir + path.sep)) {
-      response.writeHead(403).end();
-      return;
-    }
-    // Unknown paths are app routes: the single page answers them.
-    file = [file, path.join(file, 'index.html'), index].find((candidate) => statSync(candidate, { throwIfNoEntry: false })?.isFile());
-    if (!file) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
 /** Answers of the dev server, read in full. */
@@ -254,7 +184,8 @@ async function main() {
     return;
   }
   const port = await choosePort(APP_PORT);
-  await serveStatic(outDir, port);
+  const server = await webServer(outDir);
+  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
   console.log(`\nNuvro (static web build) is ready. Open http://127.0.0.1:${port} in a browser  (Ctrl-C stops)\n`);
 }
 

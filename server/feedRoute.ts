@@ -1,6 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { FEED_API_DEFAULT_COUNT, FEED_API_MAX_COUNT, FEED_API_ORDER_DIRECTIONS, FEED_API_ORDER_FIELDS, FEED_API_PATH, maskSecrets } from '../wire/feedApi';
+import {
+  FEED_API_DEFAULT_COUNT,
+  FEED_API_MAX_COUNT,
+  FEED_API_ORDER_DIRECTIONS,
+  FEED_API_ORDER_FIELDS,
+  FEED_API_PARAMS,
+  FEED_API_PATH,
+  maskSecrets,
+  type FeedApiParam,
+} from '../wire/feedApi';
 import { answerKeys, prepareFeed, preparedSize, type AnswerKeys, type Answers, type Variant } from './answers';
 import type { CachedFeed, FeedCache, FeedLoader, LoadedFeed } from './cache';
 import { decodeFeed } from './charset';
@@ -33,8 +42,42 @@ export interface Query extends Variant {
   feedUrl: URL;
 }
 
-function readQuery(params: URLSearchParams, settings: ServiceSettings): Query {
-  const rssUrl = params.get('rss_url');
+const PARAMS = new Set<string>(FEED_API_PARAMS);
+type Params = Record<FeedApiParam, string | null>;
+
+/**
+ * The query of a request address, read by the one rule that a proxy in front
+ * cannot read otherwise: names exactly as we write them (no percent-encoding,
+ * no other case), each at most once, and none we do not know. nginx's
+ * $arg_rss_url matches names without case, undecoded, and takes the first:
+ * under this rule it finds the very values we read, so an answer is never
+ * cached under another feed's key.
+ */
+export function readParams(address: string): Params {
+  const params: Params = { rss_url: null, api_key: null, count: null, order_by: null, order_dir: null };
+  const start = address.indexOf('?');
+  if (address.includes('#')) throw new RequestError(400, 'The request address holds a "#".');
+  if (start < 0 || start === address.length - 1) return params;
+  for (const part of address.slice(start + 1).split('&')) {
+    const at = part.indexOf('=');
+    const name = at < 0 ? part : part.slice(0, at);
+    if (!PARAMS.has(name)) {
+      const shown = JSON.stringify(name.slice(0, 40));
+      if (name.includes('%')) throw new RequestError(400, `Parameter names are written plainly, not percent-encoded: ${shown}.`);
+      if (PARAMS.has(name.toLowerCase())) throw new RequestError(400, `Parameter names are lowercase: ${shown}.`);
+      throw new RequestError(400, `This service takes no parameter ${shown}; it takes ${FEED_API_PARAMS.join(', ')}.`);
+    }
+    const known = name as FeedApiParam;
+    if (at < 0) throw new RequestError(400, `${known} has no value.`);
+    if (params[known] !== null) throw new RequestError(400, `${known} is given more than once.`);
+    // Values are read as forms encode them ("+" a space), as the app's percent-encoding reads back.
+    params[known] = new URLSearchParams(`v=${part.slice(at + 1)}`).get('v') ?? '';
+  }
+  return params;
+}
+
+function readQuery(params: Params, settings: ServiceSettings): Query {
+  const rssUrl = params.rss_url;
   if (rssUrl === null || rssUrl.trim() === '') throw new RequestError(422, 'rss_url is missing.');
   if (rssUrl.length > 2048) throw new RequestError(422, 'rss_url is too long.');
   let feedUrl: URL;
@@ -46,16 +89,16 @@ function readQuery(params: URLSearchParams, settings: ServiceSettings): Query {
   const refusal = checkTarget(feedUrl, settings);
   if (refusal) throw new RequestError(422, refusal);
 
-  const countText = params.get('count');
+  const countText = params.count;
   const count = countText === null || countText === '' ? FEED_API_DEFAULT_COUNT : Number(countText);
   if (!/^\d{0,3}$/.test(countText ?? '') || !Number.isInteger(count) || count < 1 || count > FEED_API_MAX_COUNT) {
     throw new RequestError(422, `count must be a whole number from 1 to ${FEED_API_MAX_COUNT}.`);
   }
-  const orderBy = params.get('order_by') || null;
+  const orderBy = params.order_by || null;
   if (orderBy !== null && !ORDER_FIELDS.has(orderBy)) {
     throw new RequestError(422, 'order_by must be pubDate, title or author.');
   }
-  const direction = params.get('order_dir') || 'desc';
+  const direction = params.order_dir || 'desc';
   if (!ORDER_DIRECTIONS.has(direction)) throw new RequestError(422, 'order_dir must be asc or desc.');
   return { feedUrl, count, orderBy, descending: direction === 'desc' };
 }
@@ -146,13 +189,13 @@ export function createFeedRoute(settings: ServiceSettings, cache: FeedCache, ans
     async handle(request, response, record, url) {
       let entry = checked.get(request.url ?? '');
       if (!entry) {
-        const key = url.searchParams.get('api_key');
+        const params = readParams(request.url ?? '');
+        const key = params.api_key;
         if (key === null || key === '') throw new RequestError(401, 'api_key is missing.');
         if (!isKnownKey(key)) throw new RequestError(403, 'api_key is not valid.');
-        const rssUrl = url.searchParams.get('rss_url');
-        const loggedUrl = rssUrl === null ? undefined : maskedUrl(rssUrl);
+        const loggedUrl = params.rss_url === null ? undefined : maskedUrl(params.rss_url);
         record.rss_url = loggedUrl;
-        entry = remember(request.url ?? '', readQuery(url.searchParams, settings), loggedUrl);
+        entry = remember(request.url ?? '', readQuery(params, settings), loggedUrl);
       }
       record.rss_url = entry.loggedUrl;
       const { feedUrl } = entry.query;

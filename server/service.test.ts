@@ -254,6 +254,33 @@ describe('errors', () => {
     expect(answer).toEqual({ status: 'error', message: expect.any(String) });
   });
 
+  // The query is read by one rule that a proxy in front reads the same way; see proxy.test.ts.
+  it.each<[string, (address: string, other: string) => string]>([
+    ['a percent-encoded parameter name', (address, other) => address.replace('?rss_url=', `?rss%5Furl=${encodeURIComponent(other)}&rss_url=`)],
+    ['an encoded letter in a name', (address) => address.replace('&count=', '&c%6Funt=')],
+    ['a name in capitals', (address, other) => address.replace('?rss_url=', `?RSS_URL=${encodeURIComponent(other)}&rss_url=`)],
+    ['a name in mixed case', (address) => address.replace('&order_dir=', '&Order_Dir=')],
+    ['a repeated name', (address, other) => `${address}&rss_url=${encodeURIComponent(other)}`],
+    ['a repeated key', (address) => `${address}&api_key=${TEST_KEY}`],
+    ['an unknown parameter', (address) => `${address}&cb=${'x'.repeat(15_000)}`],
+    ['an unknown parameter first', (address) => address.replace('?', '?utm_source=app&')],
+    ['a name with no value', (address) => address.replace('&count=50', '&count')],
+    ['an empty parameter', (address) => address.replace('&count=', '&&count=')],
+  ])('answers 400 to %s', async (_name, spell) => {
+    const address = spell(apiUrl(service.origin, feedAt('/news/?feed=rss2')), feedAt('/dzongkha/?feed=rss2'));
+    const response = await get(address);
+    expect(response.status).toBe(400);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(JSON.parse(response.body.toString('utf8'))).toEqual({ status: 'error', message: expect.any(String) });
+  });
+
+  it('reads values as the app encodes them', async () => {
+    const address = apiUrl(service.origin, feedAt('/news/?feed=rss2')).replace('order_by=pubDate', 'order_by=%70ubDate');
+    expect((await get(address)).status).toBe(200);
+  });
+
   it.each([
     ['an unknown path', '/v2/api.json', 'GET', 404],
     ['a POST', '/v1/api.json', 'POST', 405],

@@ -52,7 +52,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     [FEED_API_PATH, { handle: feedRoute.handle, limited: true }],
     ['/healthz', { handle: health, limited: false }],
   ]);
-  const webApp = settings.webRoot ? createWebApp(settings.webRoot, [...routes.keys()]) : null;
+  const webApp = settings.webRoot ? createWebApp(settings.webRoot, { reservedPaths: [...routes.keys()] }) : null;
 
   /** `retryAfter` is the rate already counted for this request (undefined: not yet). */
   async function handle(request: IncomingMessage, response: ServerResponse, record: LogRecord, retryAfter: number | null | undefined): Promise<void> {

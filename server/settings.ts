@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { ACCOUNT_KEY_FORM, DEFAULT_PUBLISHER_HOSTS, isAccountKey } from '../wire/feedApi';
 import { readWarmFeeds } from './warm';
+import { BUILD_FILE_LIST } from './webApp';
 
 export interface ServiceSettings {
   host: string;
@@ -105,8 +106,8 @@ export function readSettings(env: Env = process.env): ServiceSettings {
   }
 
   const webRoot = env.NUVRO_SERVICE_WEB_ROOT?.trim() || undefined;
-  if (webRoot !== undefined && !existsSync(path.join(webRoot, 'index.html'))) {
-    throw new SettingsError('NUVRO_SERVICE_WEB_ROOT must be the folder of a web build (made by npm run build:web), with its index.html.');
+  if (webRoot !== undefined && !['index.html', BUILD_FILE_LIST].every((name) => existsSync(path.join(webRoot, name)))) {
+    throw new SettingsError(`NUVRO_SERVICE_WEB_ROOT must be the folder of a web build (made by npm run build:web), with its index.html and ${BUILD_FILE_LIST}.`);
   }
 
   const loopbackUpstreams = listOf(env.NUVRO_SERVICE_LOOPBACK_UPSTREAMS).map((entry) => loopbackEntry('NUVRO_SERVICE_LOOPBACK_UPSTREAMS', entry));

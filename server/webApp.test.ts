@@ -1,4 +1,6 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readlinkSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -6,7 +8,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { get, startService, testSettings, type Service } from './__fixtures__/harness';
 import { readSettings, SettingsError } from './settings';
 import { acceptedCodings } from './http';
-import { CONTENT_SECURITY_POLICY } from './webApp';
+import { BUILD_FILE_LIST, CONTENT_SECURITY_POLICY } from './webApp';
 
 const SCRIPT = '/_expo/static/js/web/index-63c00ca2d1025285dc34c80688aaa346.js';
 const LOGO = '/assets/assets/Nuvro_logo.5f07f8ef6bc3bd92d03e091b4759069c.png';
@@ -16,23 +18,47 @@ const CODE = `console.log(${JSON.stringify('news '.repeat(400))});`;
 let dir: string;
 let service: Service;
 
-/** A finished web build in small: the page and the script with their compressed copies, and a few plain files. */
+// A large file that a reader can drop halfway through.
+const BIG = '/assets/assets/big.0123456789abcdef0123456789abcdef.bin';
+const SECRET = 'secret-of-the-machine';
+// Made when the file loads: the table of refused addresses names it.
+const outside = mkdtempSync(path.join(tmpdir(), 'nuvro-web-outside-'));
+
+/**
+ * A finished web build in small: the page and the script with their compressed
+ * copies, a few plain files and the list of them all; beside them, files the
+ * build did not make (a dotfile, links out, a stray file), which are never served.
+ */
 function writeBuild(root: string): void {
+  const listed: string[] = [];
   const put = (file: string, body: string | Buffer, { compressed = false } = {}) => {
     const full = path.join(root, file);
     mkdirSync(path.dirname(full), { recursive: true });
     writeFileSync(full, body);
+    listed.push(`/${file.replace(/^\//, '')}`);
     if (compressed) {
       writeFileSync(`${full}.br`, brotliCompressSync(body));
       writeFileSync(`${full}.gz`, gzipSync(body));
+      listed.push(`${listed.at(-1)}.br`, `${listed.at(-1)}.gz`);
     }
   };
   put('index.html', PAGE, { compressed: true });
   put(SCRIPT, CODE, { compressed: true });
   put(LOGO, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  put(BIG, randomBytes(16 * 1024 * 1024));
   put('sw.js', "self.addEventListener('fetch', () => {});");
   put('manifest.webmanifest', '{"name":"Nuvro"}');
   put('robots.txt', 'User-agent: *\nAllow: /\n');
+
+  writeFileSync(path.join(outside, 'secret.txt'), SECRET);
+  writeFileSync(path.join(root, '.env'), `KEY=${SECRET}`);
+  writeFileSync(path.join(root, 'stray.txt'), SECRET);
+  symlinkSync(outside, path.join(root, 'assets', 'outside'));
+  symlinkSync(path.join(outside, 'secret.txt'), path.join(root, 'linked.txt'));
+  // Even a link the list names is refused when it leads out of the build.
+  symlinkSync(path.join(outside, 'secret.txt'), path.join(root, 'listed-link.txt'));
+  listed.push('/listed-link.txt', '/.env');
+  writeFileSync(path.join(root, BUILD_FILE_LIST), JSON.stringify(listed));
 }
 
 beforeAll(async () => {
@@ -44,6 +70,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await service.close();
   rmSync(dir, { recursive: true, force: true });
+  rmSync(outside, { recursive: true, force: true });
 });
 
 const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
@@ -83,10 +110,69 @@ describe('the web build from the service origin', () => {
     ['a missing file asked for by a script', '/favicon.ico', { accept: '*/*' }],
     ['a path that climbs out of the build', '/assets/..%2F..%2F..%2Fpackage.json', {}],
     ['an encoded NUL', '/index.html%00.png', {}],
-  ])('answers 404, never the page, for %s', async (_name, address, headers) => {
+    ['malformed percent-encoding in a page address', '/english/%E0%A4%A', HTML],
+    ['a lone percent sign', '/settings%', {}],
+  ])('answers the web 404, never the page, for %s', async (_name, address, headers) => {
     const answer = await get(`${service.origin}${address}`, headers);
     expect(answer.status).toBe(404);
+    expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
     expect(answer.body.toString('utf8')).not.toContain('<html');
+  });
+
+  it.each([
+    ['a dotfile', '/.env'],
+    ['a file the build did not make', '/stray.txt'],
+    ['a link to a folder outside the build', '/assets/outside/secret.txt'],
+    ['a link to a file outside the build', '/linked.txt'],
+    ['a listed link that leads outside the build', '/listed-link.txt'],
+    ['an encoded climb to a file outside', `/assets/..%2F..%2F..%2F${encodeURIComponent(path.basename(outside))}%2Fsecret.txt`],
+  ])('serves only what the build made: not %s', async (_name, address) => {
+    for (const headers of [{}, HTML]) {
+      const answer = await get(`${service.origin}${address}`, headers);
+      expect(answer.body.toString('utf8')).not.toContain(SECRET);
+      expect(answer.status === 404 || answer.body.toString('utf8') === PAGE).toBe(true);
+    }
+  });
+
+  // Descriptors of this process open on the build's files.
+  const openFiles = () =>
+    readdirSync('/proc/self/fd').filter((fd) => {
+      try {
+        return readlinkSync(`/proc/self/fd/${fd}`).startsWith(realpathSync(dir));
+      } catch {
+        return false;
+      }
+    }).length;
+  (existsSync('/proc/self/fd') ? it : it.skip)('closes the file of every download, the dropped ones too', async () => {
+    const settle = async (limit: number) => {
+      for (let i = 0; i < 100 && openFiles() > limit; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+      return openFiles();
+    };
+    expect(openFiles()).toBe(0);
+    const { port } = new URL(service.origin);
+    // Readers who reset the connection after the first bytes of a 16 MB file.
+    await Promise.all(
+      Array.from(
+        { length: 60 },
+        () =>
+          new Promise<void>((resolve, reject) => {
+            const socket = connect(Number(port), '127.0.0.1', () => socket.write(`GET ${BIG} HTTP/1.1\r\nHost: x\r\n\r\n`));
+            // It stops reading, so the rest waits in the service, then drops the connection.
+            socket.once('data', () => {
+              socket.pause();
+              setTimeout(() => {
+                socket.resetAndDestroy();
+                resolve();
+              }, 100);
+            });
+            socket.once('error', reject);
+          }),
+      ),
+    );
+    // And readers who take the whole page.
+    for (let i = 0; i < 20; i += 1) expect((await get(`${service.origin}/`, { 'accept-encoding': 'gzip' })).status).toBe(200);
+    expect(await settle(0)).toBe(0);
   });
 
   it.each([

@@ -1,12 +1,15 @@
-import { createReadStream, promises as fs, type Stats } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createReadStream, promises as fs, readFileSync, realpathSync, statSync, type Stats } from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
 
 import { acceptedCodings, etagMatches, type Coding } from './http';
 
 // The app's web build, served by the feed service from its own origin, so the page
-// reaches the feeds without CORS. The build (scripts/build-web.mjs) leaves brotli and
-// gzip copies beside the files; nothing is compressed here at request time.
+// reaches the feeds without CORS, and by `npm start -- --static` and the journeys
+// from a plain export. The build (scripts/build-web.mjs) leaves brotli and gzip
+// copies beside the files and the list of what it made; nothing is compressed here
+// at request time, and nothing the build did not make is ever served.
 
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -48,6 +51,9 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+/** The list of its files a finished build writes beside them (scripts/build-web.mjs writes it). */
+export const BUILD_FILE_LIST = 'build-files.json';
+
 export interface WebServed {
   path: string;
   encoding?: string;
@@ -55,6 +61,15 @@ export interface WebServed {
 
 /** Serves a GET or HEAD from the web build and says what it served; null leaves the request to the service. */
 export type WebApp = (request: IncomingMessage, response: ServerResponse) => Promise<WebServed | null>;
+
+export interface WebAppOptions {
+  /** Paths that are never the web app's (the service's own routes). */
+  reservedPaths?: readonly string[];
+  /** The build's files as paths from its root ("/index.html"); the build's own list when left out. */
+  files?: readonly string[];
+  /** The Content-Security-Policy header; a plain export served beside a service of another origin goes without. */
+  contentSecurityPolicy?: boolean;
+}
 
 async function fileStats(file: string): Promise<Stats | null> {
   try {
@@ -65,9 +80,40 @@ async function fileStats(file: string): Promise<Stats | null> {
   }
 }
 
-export function createWebApp(webRoot: string, reservedPaths: readonly string[]): WebApp {
-  const root = path.resolve(webRoot);
-  const page = path.join(root, 'index.html');
+/** The build's own list of its files, as it wrote it. */
+export function listedFiles(webRoot: string): string[] {
+  const list: unknown = JSON.parse(readFileSync(path.join(webRoot, BUILD_FILE_LIST), 'utf8'));
+  if (!Array.isArray(list) || !list.every((entry) => typeof entry === 'string')) throw new Error(`${BUILD_FILE_LIST} is not a list of paths.`);
+  return list;
+}
+
+/**
+ * Each listed file by its address, once its real path is known to lie inside
+ * the root's: no dotfile, no climbing out, no link that leads elsewhere.
+ */
+function servable(root: string, files: readonly string[]): Map<string, string> {
+  const realRoot = realpathSync(root);
+  const served = new Map<string, string>();
+  for (const file of files) {
+    const segments = file.split('/').slice(1);
+    if (!file.startsWith('/') || segments.some((segment) => segment === '' || segment.startsWith('.') || segment.includes('\\') || segment.includes('\0'))) continue;
+    let real: string;
+    try {
+      real = realpathSync(path.join(realRoot, ...segments));
+    } catch {
+      continue;
+    }
+    if (!real.startsWith(realRoot + path.sep) || !statSync(real).isFile()) continue;
+    served.set(file, real);
+  }
+  return served;
+}
+
+export function createWebApp(webRoot: string, options: WebAppOptions = {}): WebApp {
+  const reserved = new Set(options.reservedPaths ?? []);
+  const files = servable(webRoot, options.files ?? listedFiles(webRoot));
+  const page = files.get('/index.html');
+  const policy = options.contentSecurityPolicy ?? true;
 
   const notFound = (response: ServerResponse, pathname: string): WebServed => {
     response.writeHead(404, {
@@ -82,36 +128,39 @@ export function createWebApp(webRoot: string, reservedPaths: readonly string[]):
   return async (request, response) => {
     const method = request.method ?? 'GET';
     if (method !== 'GET' && method !== 'HEAD') return null;
-    let pathname: string;
+    let raw: string;
     try {
-      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://app.invalid').pathname);
+      raw = new URL(request.url ?? '/', 'http://app.invalid').pathname;
     } catch {
       return null;
     }
-    if (reservedPaths.includes(pathname)) return null;
+    if (reserved.has(raw)) return null;
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(raw);
+    } catch {
+      return notFound(response, raw);
+    }
 
-    const wanted = path.join(root, pathname);
-    if (pathname.includes('\0') || (wanted !== root && !wanted.startsWith(root + path.sep))) return notFound(response, pathname);
-
-    let file = wanted;
-    let stats = await fileStats(file);
-    if (!stats) {
+    let file = files.get(pathname);
+    if (!file) {
       // Every screen of the app has an address of its own; all of them are the one page.
       const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
       const isScreen = !FILES_ONLY.test(pathname) && (!lastSegment.includes('.') || (request.headers.accept ?? '').includes('text/html'));
-      if (!isScreen) return notFound(response, pathname);
+      if (!isScreen || !page) return notFound(response, pathname);
       file = page;
-      stats = await fileStats(file);
-      if (!stats) return notFound(response, pathname);
     }
+    const stats = await fileStats(file);
+    if (!stats) return notFound(response, pathname);
 
     let body = file;
     let size = stats.size;
     let coding: Coding | undefined;
+    const listedName = file === page ? '/index.html' : pathname;
     for (const candidate of acceptedCodings(request.headers['accept-encoding'])) {
-      const copy = `${file}.${candidate === 'br' ? 'br' : 'gz'}`;
-      const copyStats = await fileStats(copy);
-      if (copyStats) {
+      const copy = files.get(`${listedName}.${candidate === 'br' ? 'br' : 'gz'}`);
+      const copyStats = copy ? await fileStats(copy) : null;
+      if (copy && copyStats) {
         body = copy;
         size = copyStats.size;
         coding = candidate;
@@ -126,7 +175,7 @@ export function createWebApp(webRoot: string, reservedPaths: readonly string[]):
       'Cache-Control': file !== page && HASHED_NAME.test(file) ? IMMUTABLE : 'no-cache',
       ETag: etag,
       Vary: 'Accept-Encoding',
-      'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+      ...(policy ? { 'Content-Security-Policy': CONTENT_SECURITY_POLICY } : {}),
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'strict-origin-when-cross-origin',
       'Cross-Origin-Opener-Policy': 'same-origin',
@@ -144,9 +193,24 @@ export function createWebApp(webRoot: string, reservedPaths: readonly string[]):
       response.end();
       return served;
     }
-    const stream = createReadStream(body);
-    stream.once('error', () => response.destroy());
-    stream.pipe(response);
+    // A reader who goes away mid-download closes the file with the response.
+    pipeline(createReadStream(body), response, () => undefined);
     return served;
   };
+}
+
+/**
+ * A plain export on its own loopback server, as `npm start -- --static` and the
+ * journeys serve it: the web app's rules, without the policy (the feeds are on
+ * another origin there); other methods get 405.
+ */
+export function createWebServer(webRoot: string, files: readonly string[]): http.Server {
+  const app = createWebApp(webRoot, { files, contentSecurityPolicy: false });
+  return http.createServer((request, response) => {
+    app(request, response)
+      .then((served) => {
+        if (!served) response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      })
+      .catch(() => response.destroy());
+  });
 }

@@ -10,6 +10,7 @@ import {
   type Service,
 } from '../server/__fixtures__/harness';
 import { buildCatalog, type Catalog } from '../src/feeds/catalog';
+import { newsOf } from '../src/feeds/__fixtures__/results';
 import { loadFeed } from '../src/feeds/loader';
 
 let publisher: Publisher;
@@ -37,7 +38,7 @@ afterAll(async () => {
   await publisher.close();
 });
 
-const load = async (feedUrl: string, excludeTitleText = '') => (await loadFeed(feedUrl, excludeTitleText, (url) => fetch(url))).news;
+const load = async (feedUrl: string, excludeTitleText = '') => newsOf(await loadFeed(feedUrl, excludeTitleText, (url) => fetch(url)));
 
 it('delivers both Dzongkha feeds with their Tibetan script intact', async () => {
   const [bbs, kuensel] = await Promise.all(catalog.dzongkha.map((source) => load(source.feedUrl, source.excludeTitleText)));

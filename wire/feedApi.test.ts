@@ -3,10 +3,22 @@ import { DEFAULT_PUBLISHER_HOSTS, feedApiUrl, isAccountKey, maskSecrets, percent
 const KEY = 'k'.repeat(40);
 
 it('builds the request with the parameters in their fixed order', () => {
-  expect(feedApiUrl('https://feeds.example.org/', { rssUrl: "https://news.google.com/rss/search?q=bhutan&x=(1)!'*", apiKey: KEY, count: 50, orderBy: 'pubDate', orderDir: 'desc' })).toBe(
-    `https://feeds.example.org/v1/api.json?rss_url=https%3A%2F%2Fnews.google.com%2Frss%2Fsearch%3Fq%3Dbhutan%26x%3D%281%29%21%27%2A&api_key=${KEY}&count=50&order_by=pubDate&order_dir=desc`,
+  expect(
+    feedApiUrl('https://feeds.example.org/', { rssUrl: "https://news.google.com/rss/search?q=bhutan&x=(1)!'*", apiKey: KEY, count: 50, orderBy: 'pubDate', orderDir: 'desc' }),
+  ).toBe(
+    'https://feeds.example.org/v1/api.json?rss_url=https%3A%2F%2Fnews.google.com%2Frss%2Fsearch%3Fq%3Dbhutan%26x%3D%281%29%21%27%2A&api_key=kkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkk&count=50&order_by=pubDate&order_dir=desc',
   );
-  expect(percentEncode('a\uD800b ~')).toBe('a%EF%BF%BDb%20~');
+});
+
+it.each([
+  ['AZaz09-._~', 'AZaz09-._~'],
+  ["!*'() ", '%21%2A%27%28%29%20'],
+  [':/?=&#%+', '%3A%2F%3F%3D%26%23%25%2B'],
+  ['\u00E9\u0F40\uD83D\uDE00', '%C3%A9%E0%BD%80%F0%9F%98%80'],
+  // A lone surrogate has no UTF-8 form: it goes as U+FFFD.
+  ['a\uD800b ~', 'a%EF%BF%BDb%20~'],
+])('percentEncode(%j) is %j', (text, encoded) => {
+  expect(percentEncode(text)).toBe(encoded);
 });
 
 it.each([

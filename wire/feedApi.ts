@@ -45,18 +45,6 @@ export interface FeedApiItem {
   readonly categories: readonly string[];
 }
 
-export const FEED_API_ITEM_FIELDS = [
-  'title',
-  'pubDate',
-  'link',
-  'guid',
-  'author',
-  'thumbnail',
-  'description',
-  'content',
-  'categories',
-] as const satisfies readonly (keyof FeedApiItem)[];
-
 export interface FeedApiFeed {
   /** The feed address as the service read it (normalised). */
   readonly url: string;

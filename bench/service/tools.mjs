@@ -1,18 +1,16 @@
 // What the service benches share: loopback servers, plain requests, the
 // deployed bundle started as a child process, wrk, and a process tree's CPU time.
 import { spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import { fileURLToPath } from 'node:url';
+
+import { portFree } from '../../scripts/local.mjs';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export function randomKey() {
-  return Array.from(randomBytes(40), (byte) => 'abcdefghijklmnopqrstuvwxyz0123456789'[byte % 36]).join('');
-}
+export { freshKey as randomKey } from '../../scripts/local.mjs';
 
 /** The full path of a command on PATH, or null. */
 export function which(name) {
@@ -34,12 +32,7 @@ export function listen(server) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server.address().port)));
 }
 
-export async function freePort() {
-  const probe = net.createServer();
-  const port = await listen(probe);
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
+export const freePort = () => portFree(0);
 
 /** A GET that neither decompresses nor follows anything; `wire` is the bytes read, headers included. */
 export function fetchRaw(url, headers = {}) {

@@ -1,7 +1,8 @@
 // Child processes and servers of a run, all stopped on the way out, also after a failure.
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import net from 'node:net';
+
+import { portFree } from '../../scripts/local.mjs';
 
 const children = new Set();
 const closers = new Set();
@@ -139,16 +140,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 /** A port that was free a moment ago on 127.0.0.1. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
+export const freePort = () => portFree(0);
 
 /** Listens on a random loopback port and closes the server at cleanup. */
 export function listen(server) {

@@ -1,17 +1,14 @@
 // Our feed conversion service, started from server/ as it is deployed, with test settings:
 // a fresh key, the loopback publishers allowed, and a cache short enough for refreshes.
-import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 
+import { freshKey } from '../../scripts/local.mjs';
 import { startProcess, waitForLine } from './procs.mjs';
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
-/** 40 lowercase letters and digits, made for this run only. */
-export function freshKey() {
-  const alphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
-  return Array.from(randomBytes(40), (byte) => alphabet[byte % alphabet.length]).join('');
-}
+// 40 lowercase letters and digits, made for this run only.
+export { freshKey } from '../../scripts/local.mjs';
 
 export async function startService({ publishers, certFile, cacheTtlSeconds = 0, key = freshKey(), port = 0, env = {} }) {
   const child = startProcess(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

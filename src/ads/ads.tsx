@@ -1,21 +1,15 @@
-// Web twin of ads.native.tsx. There is no ads client in the browser: without a web
-// ad unit a slot would be an empty grey box, so it draws nothing and takes no space.
-import { StyleSheet, View } from 'react-native';
-
-import { LARGE_BANNER } from './banners';
+// Web twin of ads.native.tsx. There is no ads client in the browser and no web
+// ad unit (the banner id is the phones' alone): a slot draws nothing and takes no space.
 
 export function initializeAds(): void {}
 
 /** Whether a banner with this unit takes room on the page. */
 export function takesRoom(unitId: string | undefined): boolean {
-  return Boolean(unitId);
+  void unitId;
+  return false;
 }
 
 export function AdBanner({ unitId }: { unitId: string | undefined }) {
-  if (!takesRoom(unitId)) return null;
-  return <View testID="ad-banner" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={styles.box} />;
+  void unitId;
+  return null;
 }
-
-const styles = StyleSheet.create({
-  box: { width: LARGE_BANNER.width, height: LARGE_BANNER.height, alignSelf: 'center' },
-});

@@ -1,5 +1,5 @@
 import { fireEvent, renderAsync, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { News } from '../feeds/news';
@@ -89,6 +89,16 @@ describe('ArticlePage', () => {
     expect(screen.getByRole('heading', { name: 'Paro festival opens' })).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps its gaps: 15 above the headline, 10, 20, 15 around the banner, 15 between the last lines and below them', async () => {
+    await renderPage();
+    const column = screen.getByTestId('article-column');
+    const box = (node: ReactTestInstance) => StyleSheet.flatten((node.props as { style?: StyleProp<ViewStyle> }).style) ?? {};
+    const parts = hostChildren(column).filter((child): child is ReactTestInstance => typeof child !== 'string');
+    const { paddingTop, paddingBottom, paddingVertical } = box(column);
+    const gaps = parts.map((part, i) => (i === 0 ? 0 : Number(box(parts[i - 1]).marginBottom ?? 0)) + Number(box(part).marginTop ?? 0));
+    expect([paddingTop ?? paddingVertical, ...gaps.slice(1), paddingBottom ?? paddingVertical]).toEqual([15, 10, 20, 15, 15, 15, 15, 15]);
   });
 
   it.each([

@@ -11,7 +11,7 @@ import { feedText } from '../platform/fonts';
 import { openAddress } from '../links/links';
 import { getBannerAdId } from '../ads/adUnits';
 import { sharePage } from '../sharing/sharePage';
-import { colors, tileTitle } from '../theme';
+import { colors, spacing, tileTitle } from '../theme';
 import { ContentLanguage } from '../components/ContentLanguage';
 import { columnStyle } from '../components/layout';
 import { useLayoutMode } from '../components/useLayoutMode';
@@ -73,30 +73,21 @@ export function ArticlePage({ news, useGuidAsSourceLink, onBack }: ArticlePagePr
     <View ref={pageRef} collapsable={false} style={styles.page} testID="article-page">
       <ArticleFrame title={news.title} onBack={onBack}>
         <View style={styles.column} testID="article-column">
-          <View style={{ height: 15 }} />
           <Text ref={headlineRef} style={styles.headline} {...focusTarget} {...langOf(lang)}>
             {news.title}
           </Text>
-          <View style={{ height: 10 }} />
           <View style={styles.dateRow}>
             <Text style={styles.date}>{`Published : ${news.pubDate ?? ''}`}</Text>
             <IconButton icon="share" color={colors.shareBlue} label="Share" onPress={onShare} style={styles.share} testID="article-share" />
           </View>
-          <View style={{ height: 20 }} />
           <HtmlView html={news.content} baseUrl={news.link} style={styles.content} onLinkPress={openSource} />
-          <View style={{ height: 15 }} />
           {takesRoom(bannerUnitId) ? (
-            <>
-              <View style={styles.banner}>
-                <AdBanner unitId={bannerUnitId} />
-              </View>
-              <View style={{ height: 15 }} />
-            </>
+            <View style={styles.banner}>
+              <AdBanner unitId={bannerUnitId} />
+            </View>
           ) : null}
           <Text style={styles.categories}>{`Categories : ${news.categories}`}</Text>
-          <View style={{ height: 15 }} />
           <Text style={styles.sourceLabel}>Link to the Source</Text>
-          <View style={{ height: 15 }} />
           <Pressable
             accessibilityRole="link"
             onPress={openSource}
@@ -106,14 +97,11 @@ export function ArticlePage({ news, useGuidAsSourceLink, onBack }: ArticlePagePr
           >
             <Text style={styles.sourceText}>{sourceText}</Text>
           </Pressable>
-          <View style={{ height: 15 }} />
         </View>
       </ArticleFrame>
     </View>
   );
 }
-
-export default ArticlePage;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
@@ -125,16 +113,17 @@ const styles = StyleSheet.create({
   bodyContent: { alignItems: 'center' },
   // The list tile's own inset.
   tile: { alignSelf: 'stretch', paddingHorizontal: 16 },
-  column: { alignItems: 'flex-start' },
+  // The gaps between the column's parts are the margins of the part below them.
+  column: { alignItems: 'flex-start', paddingVertical: spacing.md },
   headline: { ...feedText, alignSelf: 'stretch', color: colors.black, fontSize: 17, fontWeight: 'bold', textAlign: 'justify' },
-  dateRow: { flexDirection: 'row', alignItems: 'center' },
-  date: { ...feedText, flexShrink: 1, marginRight: 25, color: colors.articleDate, fontSize: 12, lineHeight: 18, ...wordSpacing(2) },
+  dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.sm, marginBottom: spacing.lg },
+  date: { ...feedText, flexShrink: 1, marginRight: spacing.xl, color: colors.articleDate, fontSize: 12, lineHeight: 18, ...wordSpacing(2) },
   share: { alignItems: 'flex-end' },
-  banner: { alignSelf: 'stretch', alignItems: 'center' },
+  banner: { alignSelf: 'stretch', alignItems: 'center', marginTop: spacing.md },
   content: { ...tileTitle, ...feedText },
-  categories: { ...tileTitle, ...feedText, color: colors.categories },
-  sourceLabel: { ...tileTitle, color: colors.summary },
-  sourceLink: { alignSelf: 'stretch' },
+  categories: { ...tileTitle, ...feedText, color: colors.categories, marginTop: spacing.md },
+  sourceLabel: { ...tileTitle, color: colors.summary, marginTop: spacing.md },
+  sourceLink: { alignSelf: 'stretch', marginTop: spacing.md },
   sourceText: { ...tileTitle, color: colors.shareBlue },
   pressed: { backgroundColor: 'rgba(33, 150, 243, 0.12)' },
 });

@@ -1,7 +1,8 @@
-// Web twin of wordSpacing.native.ts: browsers honour CSS word spacing.
 import type { TextStyle } from 'react-native';
 
+import { webStyle } from '../platform/webStyle';
+
+/** Word spacing, which browsers honour and React Native text does not have. */
 export function wordSpacing(spacing: number): TextStyle {
-  // Not in React Native's style types, but react-native-web passes it to CSS.
-  return { wordSpacing: spacing } as TextStyle;
+  return webStyle({ wordSpacing: spacing });
 }

@@ -1,7 +1,9 @@
-// The answer's body as text, in the browser and on Node: the bytes go through
-// the engine's own strict decoder (see the .native twin for phones).
+// The answer's body, in the browser and on Node: waiting reads the bytes, the
+// function it gives decodes them with the engine's own strict decoder (see the
+// .native twin for phones).
 import { decodeBody } from './charset';
 
-export async function answerText(response: Response, contentType: string | null): Promise<string> {
-  return decodeBody(new Uint8Array(await response.arrayBuffer()), contentType);
+export async function readBody(response: Response, contentType: string | null): Promise<() => string> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return () => decodeBody(bytes, contentType);
 }

@@ -5,6 +5,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { newsOf } from './__fixtures__/results';
 import { loadFeed } from './loader';
 
 jest.mock('./body', () => jest.requireActual('./body.native'));
@@ -55,7 +56,7 @@ async function load(answer: Answer): Promise<{ titles: string[]; read: string[] 
       },
     });
   };
-  const { news } = await loadFeed(`${origin}${path}`, '', nativeLikeFetch);
+  const news = newsOf(await loadFeed(`${origin}${path}`, '', nativeLikeFetch));
   return { titles: news.map((n) => n.title), read };
 }
 

@@ -3,7 +3,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import { loadFeed, type Fetch } from './loader';
+import { newsOf } from './__fixtures__/results';
+import { loadFeed, type Fetch, type FeedResult } from './loader';
 import type { News } from './news';
 
 interface Answer {
@@ -49,16 +50,17 @@ afterAll(async () => {
 
 /** The records alone, as a list page shows them. */
 async function comingNews(feedUrl: string, excludeTitleText: string, fetchFn: Fetch): Promise<News[]> {
-  return (await loadFeed(feedUrl, excludeTitleText, fetchFn)).news;
+  return newsOf(await loadFeed(feedUrl, excludeTitleText, fetchFn));
 }
 
 let serial = 0;
 /** Serves `answer` at a fresh path and loads it with Node's own fetch. */
-function load(answer: Answer, excludeTitleText = ''): Promise<News[]> {
+function result(answer: Answer, excludeTitleText = ''): Promise<FeedResult> {
   const path = `/case${++serial}`;
   answers.set(path, answer);
-  return comingNews(`${origin}${path}/v1/api.json?rss_url=x&api_key=${KEY}`, excludeTitleText, fetch);
+  return loadFeed(`${origin}${path}/v1/api.json?rss_url=x&api_key=${KEY}`, excludeTitleText, fetch);
 }
+const load = async (answer: Answer, excludeTitleText = ''): Promise<News[]> => newsOf(await result(answer, excludeTitleText));
 
 const item = (title: unknown, extra: Record<string, unknown> = {}): Record<string, unknown> => ({
   title,
@@ -102,6 +104,7 @@ describe('loadFeed', () => {
     [500, feed(item('A')), 0],
   ])('status %i gives an empty list, whatever the body', async (status, body, length) => {
     await expect(load({ status, body })).resolves.toHaveLength(length);
+    if (status !== 200) await expect(result({ status, body })).resolves.toEqual({ kind: 'status', status });
   });
 
   describe('charset', () => {
@@ -147,7 +150,7 @@ describe('loadFeed', () => {
       ['a Content-Type that is no media type', 'json', dzongkhaFeed],
     ])('fails on %s', async (_name, contentType, body) => {
       // TextDecoder's errors come from Node's realm: compare by name.
-      await expect(load({ contentType, body })).rejects.toMatchObject({ name: 'TypeError' });
+      await expect(result({ contentType, body })).resolves.toMatchObject({ kind: 'unreadable', error: { name: 'TypeError' } });
     });
   });
 
@@ -160,6 +163,7 @@ describe('loadFeed', () => {
     ['an item that is not an object', feed(item('A'), 'B'), TypeError],
   ])('fails on %s', async (_name, body, error) => {
     await expect(load({ body })).rejects.toThrow(error);
+    await expect(result({ body })).resolves.toMatchObject({ kind: 'unreadable' });
   });
 
   it('delivers nothing when one item of fifty fails', async () => {
@@ -167,6 +171,7 @@ describe('loadFeed', () => {
     await expect(load({ body: feed(...items) })).resolves.toHaveLength(50);
     items[37] = item('Item 37', { categories: { 0: 'News' } });
     await expect(load({ body: feed(...items) })).rejects.toThrow(/categories/);
+    await expect(result({ body: feed(...items) })).resolves.toMatchObject({ kind: 'unreadable' });
   });
 
   it('keeps every record when one title nests tags deeper than a call stack goes', async () => {
@@ -217,11 +222,23 @@ describe('loadFeed', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const { port } = closed.address() as AddressInfo;
     await new Promise((resolve) => closed.close(resolve));
-    const error = await comingNews(`http://127.0.0.1:${port}/v1/api.json?api_key=${KEY}`, '', fetch).catch(
-      (e: unknown) => e as Error,
-    );
+    const refused = await loadFeed(`http://127.0.0.1:${port}/v1/api.json?api_key=${KEY}`, '', fetch);
     // Node's fetch errors belong to Node's realm, not the test's: compare names.
-    expect(error).toMatchObject({ name: 'TypeError', message: 'fetch failed', cause: { code: 'ECONNREFUSED' } });
+    expect(refused).toMatchObject({ kind: 'network', error: { name: 'TypeError', message: 'fetch failed', cause: { code: 'ECONNREFUSED' } } });
+  });
+
+  it('counts a connection lost in the middle of the answer as a network failure', async () => {
+    const dropping = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '1000' });
+      response.write('{"items":[', () => response.destroy());
+    });
+    await new Promise<void>((resolve) => dropping.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = dropping.address() as AddressInfo;
+      await expect(loadFeed(`http://127.0.0.1:${port}/v1/api.json`, '', fetch)).resolves.toMatchObject({ kind: 'network' });
+    } finally {
+      await new Promise((resolve) => dropping.close(resolve));
+    }
   });
 
   it('masks the key in an error that quotes the address', async () => {
@@ -278,8 +295,9 @@ describe('time-out', () => {
   ])('gives up on %s and lets the connection go', async (_name, path) => {
     const url = `${stalledOrigin}${path}/v1/api.json?api_key=${KEY}`;
     const started = Date.now();
-    const error: unknown = await loadFeed(url, '', fetch, 150).catch((e: unknown) => e);
-    expect(error).toMatchObject({ name: 'TimeoutError' });
+    const timedOut = await loadFeed(url, '', fetch, 150);
+    expect(timedOut).toMatchObject({ kind: 'timeout', error: { name: 'TimeoutError' } });
+    const error = (timedOut as { error: unknown }).error;
     expect(Date.now() - started).toBeLessThan(5000);
     expect(String((error as Error).message)).not.toContain(KEY);
     // The request is abandoned, not left hanging on the phone's connection.
@@ -291,12 +309,12 @@ describe('time-out', () => {
 
   it('times out even with a client that ignores the abort', async () => {
     const deaf: Fetch = () => new Promise(() => {});
-    await expect(loadFeed('https://feeds.example.org/v1/api.json', '', deaf, 50)).rejects.toMatchObject({ name: 'TimeoutError' });
+    await expect(loadFeed('https://feeds.example.org/v1/api.json', '', deaf, 50)).resolves.toMatchObject({ kind: 'timeout' });
   });
 
   it('leaves an answer in time alone', async () => {
     answers.set('/prompt', { body: feed(item('On time')) });
-    const { news, status } = await loadFeed(`${origin}/prompt/v1/api.json`, '', fetch, 5000);
-    expect([status, news.map((n) => n.title)]).toEqual([200, ['On time']]);
+    const result = await loadFeed(`${origin}/prompt/v1/api.json`, '', fetch, 5000);
+    expect(newsOf(result).map((n) => n.title)).toEqual(['On time']);
   });
 });

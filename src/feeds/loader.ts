@@ -1,95 +1,111 @@
 import { maskSecrets, type FeedApiAnswer } from '../../wire/feedApi';
 
-import { answerText } from './body';
-import { decodeBody } from './charset';
+import { readBody } from './body';
+import { charsetOf, decodeBody } from './charset';
 import { loadHtmlParser } from './htmlParser';
 import { HtmlParserNotLoaded } from './htmlText';
 import { kind, News } from './news';
 
 export type Fetch = (url: string, init?: { signal?: AbortSignal }) => Promise<Response>;
 
-export interface FeedLoad {
-  readonly news: News[];
-  /** The answer's status: anything but 200 gave the empty list, though the feed was not read. */
-  readonly status: number;
-}
+/**
+ * How one load ended. Only `loaded` read the feed; `status` is an answer other
+ * than 200, which gives the empty list though it is no feed. The others failed,
+ * with the error as it came (the key masked):
+ * - timeout: no whole answer within the time given;
+ * - unreadable: an answer of 200 whose body is no feed (charset, JSON, items, an item);
+ * - network: no answer (no connection, name, TLS, the connection lost midway).
+ */
+export type FeedResult =
+  | { readonly kind: 'loaded'; readonly news: News[] }
+  | { readonly kind: 'status'; readonly status: number }
+  | { readonly kind: 'timeout' | 'unreadable' | 'network'; readonly error: unknown };
+
+export type FeedFailure = Extract<FeedResult, { error: unknown }>;
 
 /** A feed request that did not answer in time. */
-export class FeedTimeoutError extends Error {
+class FeedTimeoutError extends Error {
   constructor(timeoutMs: number) {
     super(`The feed service did not answer within ${timeoutMs} ms.`);
     this.name = 'TimeoutError';
   }
 }
 
+const failure = (kind: FeedFailure['kind'], error: unknown): FeedFailure => ({ kind, error: masked(error) });
+
 /**
  * One source's feed: one GET of its address, then every item in the answer's
  * order, less those whose raw title holds `excludeTitleText`. Status 200 only
- * is read; any other status gives the empty list, with that status. The list
- * comes whole or not at all: the first failure rejects the call. With
- * `timeoutMs`, a request whose answer has not fully arrived by then is
- * abandoned and the call fails with a FeedTimeoutError.
+ * is read. The list comes whole or not at all: the first failure ends the call.
+ * With `timeoutMs`, a request whose answer has not fully arrived by then is
+ * abandoned. Never rejects: every ending is a FeedResult.
  */
-export async function loadFeed(
-  feedUrl: string,
-  excludeTitleText: string,
-  fetchFn: Fetch = fetch,
-  timeoutMs?: number,
-): Promise<FeedLoad> {
-  try {
-    return await withTimeout(timeoutMs, (signal) => readFeed(feedUrl, excludeTitleText, fetchFn, signal));
-  } catch (error) {
-    // The HTTP client's errors may quote the address, and with it the key; a
-    // JSON error may quote the body, which may quote the address. Errors
-    // without a key pass unchanged.
-    throw masked(error);
-  }
-}
-
-async function readFeed(feedUrl: string, excludeTitleText: string, fetchFn: Fetch, signal?: AbortSignal): Promise<FeedLoad> {
-  const response = await (signal ? fetchFn(feedUrl, { signal }) : fetchFn(feedUrl));
-  if (response.status !== 200) {
-    discard(response);
-    return { news: [], status: response.status };
-  }
-  const text = await answerText(response, response.headers.get('content-type'));
-  return { news: await newsFromItemsWithParser(feedItems(text), excludeTitleText), status: 200 };
-}
-
-// Where the parser has to be fetched first (the web build), the records are read
-// again from the start once it is here: the list still comes whole, in order, and
-// the first bad item is still the one reported.
-async function newsFromItemsWithParser(items: readonly unknown[], excludeTitleText: string): Promise<News[]> {
-  try {
-    return newsFromItems(items, excludeTitleText);
-  } catch (error) {
-    if (!(error instanceof HtmlParserNotLoaded)) throw error;
-  }
-  await loadHtmlParser();
-  return newsFromItems(items, excludeTitleText);
-}
-
-// The timer bounds the whole answer, body included (a stalled connection can
-// stop halfway). It does not rely on the client honouring the abort.
-function withTimeout<T>(timeoutMs: number | undefined, work: (signal: AbortSignal | undefined) => Promise<T>): Promise<T> {
-  if (timeoutMs === undefined || !Number.isFinite(timeoutMs)) return work(undefined);
+export function loadFeed(feedUrl: string, excludeTitleText: string, fetchFn: Fetch = fetch, timeoutMs?: number): Promise<FeedResult> {
+  if (timeoutMs === undefined || !Number.isFinite(timeoutMs)) return readFeed(feedUrl, excludeTitleText, fetchFn, undefined);
+  // The timer bounds the whole answer, body included (a stalled connection can
+  // stop halfway). It does not rely on the client honouring the abort.
   const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
-  return new Promise<T>((resolve, reject) => {
+  return new Promise<FeedResult>((resolve) => {
     const timer = setTimeout(() => {
       controller?.abort();
-      reject(new FeedTimeoutError(timeoutMs));
+      resolve(failure('timeout', new FeedTimeoutError(timeoutMs)));
     }, timeoutMs);
-    work(controller?.signal).then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+    void readFeed(feedUrl, excludeTitleText, fetchFn, controller?.signal).then((result) => {
+      clearTimeout(timer);
+      resolve(result);
+    });
   });
+}
+
+async function readFeed(feedUrl: string, excludeTitleText: string, fetchFn: Fetch, signal: AbortSignal | undefined): Promise<FeedResult> {
+  let response: Response;
+  try {
+    response = await (signal ? fetchFn(feedUrl, { signal }) : fetchFn(feedUrl));
+  } catch (error) {
+    return failure('network', error);
+  }
+  if (response.status !== 200) {
+    discard(response);
+    return { kind: 'status', status: response.status };
+  }
+  const contentType = response.headers.get('content-type');
+  try {
+    // A Content-Type that is no media type fails before the body is read.
+    charsetOf(contentType);
+  } catch (error) {
+    discard(response);
+    return failure('unreadable', error);
+  }
+  let decode: () => string;
+  try {
+    decode = await readBody(response, contentType);
+  } catch (error) {
+    return failure('network', error);
+  }
+  let items: readonly unknown[];
+  try {
+    items = feedItems(decode());
+  } catch (error) {
+    return failure('unreadable', error);
+  }
+  try {
+    return { kind: 'loaded', news: newsFromItems(items, excludeTitleText) };
+  } catch (error) {
+    if (!(error instanceof HtmlParserNotLoaded)) return failure('unreadable', error);
+  }
+  // Where the parser has to be fetched first (the web build), the records are read
+  // again from the start once it is here: the list still comes whole, in order, and
+  // the first bad item is still the one reported.
+  try {
+    await loadHtmlParser();
+  } catch (error) {
+    return failure('network', error);
+  }
+  try {
+    return { kind: 'loaded', news: newsFromItems(items, excludeTitleText) };
+  } catch (error) {
+    return failure('unreadable', error);
+  }
 }
 
 /** The records of a status-200 answer's bytes: charset, then `newsFromText`. */

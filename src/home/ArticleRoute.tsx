@@ -1,21 +1,19 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { InlineNotice } from '../components/InlineNotice';
 import type { FeedSource } from '../feeds/catalog';
 import type { News } from '../feeds/news';
 import type { SectionNavigation } from '../navigation';
 import { useFeed } from '../news-list/useFeed';
-import { focusTarget, moveFocus } from '../platform/a11y';
+import { moveFocus } from '../platform/a11y';
 import { onEscape } from '../platform/keys';
 import { colors } from '../theme';
 import { findArticle } from '../article/articleId';
 import { ArticleFrame, ArticlePage } from '../article/ArticlePage';
 
 import { GONE_NOTICE, LIST_LINK, UNREAD_NOTICE } from './articleTexts';
-
-export { GONE_NOTICE, LIST_LINK, UNREAD_NOTICE };
-
 interface Props {
   source: FeedSource;
   /** The article's name in its address. */
@@ -60,12 +58,7 @@ function ArticleNotice({ text, onBack }: { text: string; onBack: () => void }) {
   return (
     <View style={styles.page} testID="article-notice">
       <ArticleFrame title="" onBack={onBack}>
-        <Text ref={noticeRef} style={styles.notice} accessibilityRole="alert" {...focusTarget}>
-          {text}
-        </Text>
-        <Pressable accessibilityRole="link" onPress={onBack} style={({ pressed }) => [styles.link, pressed && styles.pressed]}>
-          <Text style={styles.linkText}>{LIST_LINK}</Text>
-        </Pressable>
+        <InlineNotice ref={noticeRef} text={text} link={{ label: LIST_LINK, onPress: onBack }} />
       </ArticleFrame>
     </View>
   );
@@ -73,8 +66,4 @@ function ArticleNotice({ text, onBack }: { text: string; onBack: () => void }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  notice: { color: colors.published, fontSize: 15, textAlign: 'center', paddingTop: 32, paddingBottom: 16 },
-  link: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  linkText: { color: colors.readableBlue, fontSize: 15, fontWeight: 'bold' },
-  pressed: { opacity: 0.5 },
 });

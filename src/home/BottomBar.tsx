@@ -41,7 +41,7 @@ export function BottomBar({ items, selectedIndex, onSelect }: Props) {
               accessibilityState={{ selected }}
               aria-selected={selected}
               onPress={() => onSelect(index)}
-              android_ripple={{ color: 'rgba(0,0,0,0.12)', borderless: true }}
+              android_ripple={{ color: colors.ripple, borderless: true }}
             >
               <MaterialIcons name={item.icon} size={24} color={color} />
               <Text style={[styles.label, { color }, selected && styles.selectedLabel]} numberOfLines={1}>
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
   bar: {
     backgroundColor: colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(0,0,0,0.12)',
+    borderTopColor: colors.rule,
     elevation: 8,
   },
   items: { flexDirection: 'row' },

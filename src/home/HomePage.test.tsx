@@ -7,8 +7,10 @@ import { NoticeHost, showNotice } from '../components/Notice';
 import type { RootStackParamList } from '../navigation';
 import { onSystemBack } from '../platform/back';
 import { exitApp } from '../platform/exit';
-import { configurePush, type PushHandlers } from '../push/push';
+import { configurePush } from '../push/push';
+import type { PushHandlers } from '../push/pushTypes';
 import { feedFetch, items } from '../news-list/__fixtures__/feedFetch';
+import { FeedClientContext, type FeedClient } from '../news-list/feedClient';
 import { HomePage } from './HomePage';
 
 jest.mock('../ads/ads', () => {
@@ -38,14 +40,19 @@ function publisherOf(url: string): string {
 }
 
 let requests: string[];
+let client: FeedClient;
 beforeEach(() => {
   const net = feedFetch((url) => ({ items: items(4, publisherOf(url)) }));
   requests = net.requests;
-  global.fetch = net.fetchFn as unknown as typeof fetch;
+  client = net.client;
   jest.mocked(exitApp).mockClear();
   jest.mocked(onSystemBack).mockClear();
   jest.mocked(configurePush).mockClear();
 });
+
+function Network({ children }: { children: React.ReactNode }) {
+  return <FeedClientContext.Provider value={client}>{children}</FeedClientContext.Provider>;
+}
 
 const fetched = (name: string) => requests.filter((url) => publisherOf(url) === name).length;
 const flush = () => act(async () => {});
@@ -58,6 +65,7 @@ async function renderHome() {
         <Stack.Screen name="Home" component={HomePage} />
       </Stack.Navigator>
     </NavigationContainer>,
+    { wrapper: Network },
   );
   await flush();
 }
@@ -76,6 +84,7 @@ async function renderHomeOnTop() {
         <Stack.Screen name="Home" component={HomePage} />
       </Stack.Navigator>
     </NavigationContainer>,
+    { wrapper: Network },
   );
   await act(async () => ref.current?.push('Home'));
   await flush();
@@ -88,7 +97,7 @@ describe('start', () => {
   it('shows the splash for two seconds, then pushes the home page over it; no feed is asked for before', async () => {
     jest.useFakeTimers();
     try {
-      await render(<NuvroApp />);
+      await render(<NuvroApp />, { wrapper: Network });
       expect(screen.getByText('ORVANTA')).toBeTruthy();
       await act(async () => jest.advanceTimersByTime(1999));
       expect(screen.queryByTestId('home')).toBeNull();
@@ -172,16 +181,19 @@ describe('home page', () => {
     expect(isSelected('Settings')).toBe(true);
   });
 
-  it('records a push message without touching the open article, tab or list', async () => {
+  it('logs a push message through the handlers it registered, without touching the open article, tab or list', async () => {
+    // The handlers take the console when they are made, as the home page is.
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await renderHomeOnTop();
     await fireEvent.press(tab('Kuensel'));
     await flush();
     await fireEvent.press(screen.getAllByRole('button', { name: 'Open article' })[3]);
     await flush();
     const handlers = jest.mocked(configurePush).mock.calls[0][0] as PushHandlers;
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await act(() => handlers.onMessage({ notification: { title: 'T', body: 'B' }, data: { message: 'M' } }));
+    const lines = log.mock.calls.filter(([line]) => String(line).startsWith('onMessage'));
     log.mockRestore();
+    expect(lines).toEqual([['onMessage : {notification: {title: T, body: B}, data: {message: M}}']]);
     expect(screen.getByText('Link to the Source')).toBeTruthy();
     expect(screen.getAllByText('kuensel headline 3').length).toBeGreaterThan(0);
     expect(fetched('kuensel')).toBe(1);
@@ -197,6 +209,7 @@ describe('home page', () => {
         </NavigationContainer>
         <NoticeHost />
       </>,
+      { wrapper: Network },
     );
     await flush();
     await act(async () => showNotice('Copied to the clipboard'));

@@ -9,8 +9,9 @@ import { configurePush } from '../push/push';
 import { makePushHandlers, type Message } from '../push/message';
 import { DzongkhaPage, EnglishPage, InternationalPage } from './LanguagePages';
 import { createSectionsNavigator } from './Sections';
-import { dzongkhaTabNames, englishTabNames } from './sources';
+import { catalog } from './sources';
 import { preloadPages, SettingsScreen } from './pagesOnDemand';
+import { colors } from '../theme';
 
 const Sections = createSectionsNavigator<SectionsParamList>();
 
@@ -57,8 +58,8 @@ export function HomePage() {
   return (
     <View style={styles.page} testID="home">
       <Sections.Navigator initialRouteName="English">
-        <Sections.Screen name="English" component={EnglishPage} initialParams={{ source: englishTabNames[0] }} />
-        <Sections.Screen name="Dzongkha" component={DzongkhaPage} initialParams={{ source: dzongkhaTabNames[0] }} />
+        <Sections.Screen name="English" component={EnglishPage} initialParams={{ source: catalog.english[0].tabName }} />
+        <Sections.Screen name="Dzongkha" component={DzongkhaPage} initialParams={{ source: catalog.dzongkha[0].tabName }} />
         <Sections.Screen name="International" component={InternationalPage} />
         <Sections.Screen name="Settings" component={SettingsScreen} />
       </Sections.Navigator>
@@ -67,5 +68,5 @@ export function HomePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
 });

@@ -1,5 +1,5 @@
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TabView, type Route, type SceneRendererProps, type NavigationState } from 'react-native-tab-view';
 
@@ -8,19 +8,19 @@ import { LogoHeader } from '../components/LogoHeader';
 import { listBoxStyle, type LayoutMode } from '../components/layout';
 import { useLayoutMode } from '../components/useLayoutMode';
 import { useTabKeys } from '../components/useTabKeys';
-import type { FeedSource } from '../feeds/catalog';
+import type { TabSource } from '../feeds/catalog';
 import type { SectionsParamList, SectionStackParamList } from '../navigation';
-import { ArticleScreen } from './pagesOnDemand';
+import { ArticleRoute } from './pagesOnDemand';
 import { SourceTabBar, tabBarDrawsTheSame } from './SourceTabBar';
 import type { SourceTabBarProps } from './sourceTabBarTypes';
 import { SectionStack } from './SectionStack';
-import { catalog, dzongkhaTabNames, englishTabNames } from './sources';
+import { catalog } from './sources';
 import { ContentPage } from '../news-list/ContentPage';
 
 type Language = 'en' | 'dz';
 
 interface TabbedSectionProps {
-  sources: readonly FeedSource[];
+  sources: readonly TabSource[];
   index: number;
   onIndexChange: (index: number) => void;
   stripHeight: 50 | 60;
@@ -33,7 +33,7 @@ function TabbedSection({ sources, index, onIndexChange, stripHeight, scrollable,
   const mode = useLayoutMode();
   const tabs = useRef<View>(null);
   useTabKeys(tabs);
-  const [routes] = useState<Route[]>(() => sources.map((source, i) => ({ key: String(i), title: source.label ?? '' })));
+  const [routes] = useState<Route[]>(() => sources.map((source, i) => ({ key: String(i), title: source.label })));
   const navigationState = useMemo(() => ({ index, routes }), [index, routes]);
   const renderTabBar = (props: SceneRendererProps & { navigationState: NavigationState<Route> }) => (
     <TabHeader {...props} stripHeight={stripHeight} mode={mode} tabsRef={tabs} scrollable={scrollable} lang={lang} />
@@ -69,42 +69,52 @@ const TabHeader = memo(
   (a, b) => a.stripHeight === b.stripHeight && a.mode === b.mode && a.tabsRef === b.tabsRef && tabBarDrawsTheSame(a, b),
 );
 
-interface LanguageSectionProps {
-  sources: readonly FeedSource[];
-  /** Each tab's name in the address, in tab order. */
-  tabNames: readonly string[];
-  /** The tab the address names; an unknown one means the first. */
-  tabName: string | undefined;
-  onTabName: (name: string) => void;
-  stripHeight: 50 | 60;
-  scrollable: boolean;
-  lang: Language;
+// The two sections under a tab bar, each over its part of the catalogue.
+const LANGUAGE_SECTIONS = {
+  English: { sources: catalog.english, stripHeight: 60, scrollable: true, lang: 'en' },
+  Dzongkha: { sources: catalog.dzongkha, stripHeight: 50, scrollable: false, lang: 'dz' },
+} as const;
+
+type LanguageSectionName = keyof typeof LANGUAGE_SECTIONS;
+
+interface SectionProps<Name extends keyof SectionsParamList> {
+  route: { params?: SectionsParamList[Name] };
+  navigation: { setParams: (params: { source: string }) => void };
 }
 
-function LanguageSection({ sources, tabNames, tabName, onTabName, lang, ...bar }: LanguageSectionProps) {
-  const index = Math.max(0, tabNames.indexOf(tabName ?? ''));
-  // The address follows the tab shown.
-  useEffect(() => {
-    if (tabName !== tabNames[index]) onTabName(tabNames[index]);
-  }, [tabName, tabNames, index, onTabName]);
+function languagePage(name: LanguageSectionName) {
+  const { sources, lang, ...bar } = LANGUAGE_SECTIONS[name];
+  return function LanguagePage({ route, navigation }: SectionProps<LanguageSectionName>) {
+    // The address names the tab; an unknown name means the first.
+    const tabName = route.params?.source;
+    const index = Math.max(0, sources.findIndex((source) => source.tabName === tabName));
+    const onTabName = useCallback((source: string) => navigation.setParams({ source }), [navigation]);
+    // The address follows the tab shown.
+    useEffect(() => {
+      if (tabName !== sources[index].tabName) onTabName(sources[index].tabName);
+    }, [tabName, index, onTabName]);
 
-  return (
-    <ContentLanguage.Provider value={lang}>
-      <SectionStack
-        list={() => (
-          <ListWithTabs
-            sources={sources}
-            index={index}
-            onIndexChange={(next) => onTabName(tabNames[next])}
-            lang={lang}
-            {...bar}
-          />
-        )}
-        article={({ id, news }) => <ArticleScreen source={sources[index]} id={id} news={news} />}
-      />
-    </ContentLanguage.Provider>
-  );
+    return (
+      <ContentLanguage.Provider value={lang}>
+        <SectionStack
+          list={() => (
+            <ListWithTabs
+              sources={sources}
+              index={index}
+              onIndexChange={(next) => onTabName(sources[next].tabName)}
+              lang={lang}
+              {...bar}
+            />
+          )}
+          article={({ id, news }) => <ArticleRoute source={sources[index]} id={id} news={news} />}
+        />
+      </ContentLanguage.Provider>
+    );
+  };
 }
+
+export const EnglishPage = languagePage('English');
+export const DzongkhaPage = languagePage('Dzongkha');
 
 function ListWithTabs(props: TabbedSectionProps) {
   const navigation = useNavigation<NavigationProp<SectionStackParamList>>();
@@ -117,39 +127,6 @@ function ListWithTabs(props: TabbedSectionProps) {
   return <TabbedSection {...props} onIndexChange={change} />;
 }
 
-interface SectionProps<Name extends keyof SectionsParamList> {
-  route: { params?: SectionsParamList[Name] };
-  navigation: { setParams: (params: { source: string }) => void };
-}
-
-export function EnglishPage({ route, navigation }: SectionProps<'English'>) {
-  return (
-    <LanguageSection
-      sources={catalog.english}
-      tabNames={englishTabNames}
-      tabName={route.params?.source}
-      onTabName={(source) => navigation.setParams({ source })}
-      stripHeight={60}
-      scrollable
-      lang="en"
-    />
-  );
-}
-
-export function DzongkhaPage({ route, navigation }: SectionProps<'Dzongkha'>) {
-  return (
-    <LanguageSection
-      sources={catalog.dzongkha}
-      tabNames={dzongkhaTabNames}
-      tabName={route.params?.source}
-      onTabName={(source) => navigation.setParams({ source })}
-      stripHeight={50}
-      scrollable={false}
-      lang="dz"
-    />
-  );
-}
-
 export function InternationalPage() {
   return (
     <SectionStack
@@ -159,7 +136,7 @@ export function InternationalPage() {
           <ContentPage source={catalog.international} />
         </View>
       )}
-      article={({ id, news }) => <ArticleScreen source={catalog.international} id={id} news={news} />}
+      article={({ id, news }) => <ArticleRoute source={catalog.international} id={id} news={news} />}
     />
   );
 }

@@ -20,6 +20,7 @@ import {
 
 import { langOf } from '../platform/a11y';
 import { feedText } from '../platform/fonts';
+import { webStyle } from '../platform/webStyle';
 import type { SourceTabBarProps } from './sourceTabBarTypes';
 import { tabBarLook as look } from './tabBarLook';
 
@@ -166,7 +167,7 @@ const styles = StyleSheet.create({
   indicator: { position: 'absolute', bottom: 0 },
   // A scrolling bar's indicator fades in once the tabs are measured, as the tab view's does.
   // A web-only style: a CSS animation, with no JavaScript on the frames of the fade.
-  fadeIn: { ...({ animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }], animationDuration: '150ms', animationTimingFunction: 'linear' } as object) },
+  fadeIn: webStyle({ animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }], animationDuration: '150ms', animationTimingFunction: 'linear' }),
   content: { flexGrow: 1, flexDirection: 'row', flexWrap: 'nowrap' },
   tab: { cursor: 'pointer', backgroundColor: 'transparent', alignItems: 'center', justifyContent: 'center' },
   share: { flex: 1 },

@@ -5,7 +5,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { config } from '../config';
 import { landAfterSplash } from './linking';
 import type { RootNavigation } from '../navigation';
-import { colors } from '../theme';
+import { webStyle } from '../platform/webStyle';
+import { colors, spacing } from '../theme';
 
 const logo = require('../../assets/Nuvro_logo.png');
 
@@ -41,9 +42,9 @@ const styles = StyleSheet.create({
   logo: { width: 200, height: 100 },
   maker: { alignItems: 'center', justifyContent: 'flex-end' },
   from: { color: colors.splashFrom, fontSize: 20, fontWeight: '700', letterSpacing: 2 },
-  gap15: { height: 15 },
-  // Word spacing is honoured by the browser; native text ignores it.
-  name: { color: colors.white, fontSize: 25, fontWeight: '700', letterSpacing: 2, ...({ wordSpacing: 3 } as object) },
-  gap5: { height: 5 },
+  gap15: { height: spacing.md },
+  // Word spacing is honoured by the browser; native text has none.
+  name: { color: colors.white, fontSize: 25, fontWeight: '700', letterSpacing: 2, ...webStyle({ wordSpacing: 3 }) },
+  gap5: { height: spacing.xs },
   address: { color: colors.splashAddress, fontSize: 17, fontWeight: 'normal', letterSpacing: 2 },
 });

@@ -1,7 +1,7 @@
 import { getPathFromState, getStateFromPath, type NavigationState, type PartialState } from '@react-navigation/native';
 
 import type { RootStackParamList } from '../navigation';
-import { englishTabNames } from './sources';
+import { catalog } from './sources';
 
 // The address of each screen in a browser. A language section names its tab,
 // an article sits under its list: /english/bbs, /english/bbs/article/<id>,
@@ -49,7 +49,7 @@ function withoutPaths(routes: RootRoute[]): RootRoute[] {
 // An address that names no screen shows the English section's first tab, named
 // from the start: the section would otherwise write its tab into the address
 // once drawn, and draw itself again for it.
-const FIRST_SCREEN: RootRoute = { name: 'Home', state: { routes: [{ name: 'English', params: { source: englishTabNames[0] } }] } };
+const FIRST_SCREEN: RootRoute = { name: 'Home', state: { routes: [{ name: 'English', params: { source: catalog.english[0].tabName } }] } };
 
 /**
  * The root stack for an address, as the app builds it at start: the splash at the

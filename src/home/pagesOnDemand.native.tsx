@@ -1,5 +1,5 @@
 // Native twin of pagesOnDemand.tsx: the pages are in the bundle.
-export { ArticleRoute as ArticleScreen, AboutPage, DisclaimerPage, FaqsPage, SettingsScreen } from './laterPages';
+export { ArticleRoute, AboutPage, DisclaimerPage, FaqsPage, SettingsScreen } from './laterPages';
 
 /** Nothing to fetch where the pages are bundled. */
 export function preloadPages(): void {}

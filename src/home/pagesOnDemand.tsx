@@ -5,13 +5,14 @@
 // idle, or on it.
 import { useNavigation } from '@react-navigation/native';
 import type { ComponentProps, ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { InlineNotice } from '../components/InlineNotice';
 import { onDemand } from '../components/onDemand';
 import { loadHtmlParser } from '../feeds/htmlParser';
 import { colors } from '../theme';
 import { LIST_LINK, UNREAD_NOTICE } from './articleTexts';
-import type { ArticleRoute } from './laterPages';
+import type { ArticleRoute as BundledArticleRoute } from './laterPages';
 
 export const PAGE_FAILED_NOTICE = "Couldn't load this page. Check the connection and try again.";
 export const BACK_LINK = 'Go back';
@@ -23,19 +24,12 @@ function NotLoaded({ notice, link }: { notice: string; link?: string }) {
   const navigation = useNavigation();
   return (
     <View style={styles.page} testID="page-not-loaded">
-      <Text style={styles.notice} accessibilityRole="alert">
-        {notice}
-      </Text>
-      {link ? (
-        <Pressable accessibilityRole="link" onPress={navigation.goBack} style={styles.link}>
-          <Text style={styles.linkText}>{link}</Text>
-        </Pressable>
-      ) : null}
+      <InlineNotice text={notice} link={link ? { label: link, onPress: navigation.goBack } : undefined} />
     </View>
   );
 }
 
-export const ArticleScreen = onDemand<ComponentProps<typeof ArticleRoute>>(
+export const ArticleRoute = onDemand<ComponentProps<typeof BundledArticleRoute>>(
   async () => {
     const [{ ArticleRoute: route }] = await Promise.all([laterPages(), loadHtmlParser()]);
     return route;
@@ -57,13 +51,10 @@ export const DisclaimerPage = settingsPage('DisclaimerPage', BACK_LINK);
 export const FaqsPage = settingsPage('FaqsPage', BACK_LINK);
 
 export function preloadPages(): void {
-  ArticleScreen.preload();
+  ArticleRoute.preload();
   SettingsScreen.preload();
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  notice: { color: colors.published, fontSize: 15, textAlign: 'center', paddingHorizontal: 24, paddingTop: 32, paddingBottom: 16 },
-  link: { alignSelf: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  linkText: { color: colors.readableBlue, fontSize: 15, fontWeight: 'bold' },
 });

@@ -7,7 +7,3 @@ export const catalog = buildCatalog({
   apiKey: config.feedService.apiKey,
   hosts: config.publisherHosts,
 });
-
-// Each tab's name in the app's addresses (/english/business-bhutan), in tab order.
-export const englishTabNames = ['bbs', 'business-bhutan', 'daily-bhutan', 'kuensel', 'the-bhutanese'] as const;
-export const dzongkhaTabNames = ['bbs', 'kuensel'] as const;

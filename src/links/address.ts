@@ -18,13 +18,6 @@ export function toWebAddress(raw: string | null | undefined): string | null {
   return match[1].toLowerCase() + cleaned.slice(match[1].length);
 }
 
-/** Like toWebAddress, but a scheme-relative "//host/path" is taken as https. */
-export function toImageAddress(raw: string | null | undefined): string | null {
-  if (typeof raw !== 'string') return null;
-  const trimmed = raw.trim();
-  return toWebAddress(trimmed.startsWith('//') ? `https:${trimmed}` : trimmed);
-}
-
 const WEB_PARTS = /^(https?:)\/\/([^/?#]*)([^?#]*)(\?[^#]*)?/i;
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 

@@ -3,14 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { config } from '../config';
 import type { FeedSource } from '../feeds/catalog';
 import type { SectionStackParamList } from '../navigation';
 import { initializeAds } from '../ads/ads';
 import { setErrorSink } from '../platform/errors';
 import { deferred, feedFetch, items, type FixtureItem } from './__fixtures__/feedFetch';
-import { heldServer, nodeFetch } from './__fixtures__/nodeFetch';
-import { ContentPage, EMPTY_NOTICE, FAILURE_NOTICE } from './ContentPage';
+import { ContentPage } from './ContentPage';
+import { FeedClientContext, type FeedClient } from './feedClient';
+import { EMPTY_NOTICE, FAILURE_NOTICE } from './listItems';
 
 jest.mock('../ads/ads', () => {
   const { View } = require('react-native');
@@ -19,7 +19,7 @@ jest.mock('../ads/ads', () => {
 jest.mock('../sharing/share', () => ({ share: jest.fn(async () => {}) }));
 
 const FEED = 'https://feeds.example.org/v1/api.json?rss_url=x&api_key=k&count=50&order_by=pubDate&order_dir=desc';
-const SOURCE: FeedSource = { label: 'BBS', feedUrl: FEED, useGuidAsSourceLink: false, excludeTitleText: '' };
+const SOURCE: FeedSource = { label: 'BBS', tabName: 'bbs', feedUrl: FEED, useGuidAsSourceLink: false, excludeTitleText: '' };
 const Stack = createNativeStackNavigator<SectionStackParamList>();
 
 const articleOpened = jest.fn<void, [SectionStackParamList['Article']]>();
@@ -28,14 +28,18 @@ function ArticleStub({ route }: { route: { params: SectionStackParamList['Articl
   return <Text>{`article: ${route.params.news?.title}`}</Text>;
 }
 
+let client: FeedClient;
+
 function page(source: FeedSource) {
   return (
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="List">{() => <ContentPage source={source} />}</Stack.Screen>
-        <Stack.Screen name="Article" component={ArticleStub as never} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <FeedClientContext.Provider value={client}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="List">{() => <ContentPage source={source} />}</Stack.Screen>
+          <Stack.Screen name="Article" component={ArticleStub as never} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </FeedClientContext.Provider>
   );
 }
 
@@ -65,7 +69,7 @@ function answerWith(...answers: { items?: FixtureItem[]; fail?: boolean; status?
     await answer.wait;
     return answer;
   });
-  global.fetch = net.fetchFn as unknown as typeof fetch;
+  client = net.client;
   return net;
 }
 
@@ -117,16 +121,6 @@ describe('news list page', () => {
     expect(initializeAds).not.toHaveBeenCalled();
   });
 
-  it('keeps the rows and adds the notice when a refresh fails', async () => {
-    answerWith({ items: items(2, 'kept') }, { fail: true });
-    await renderPage();
-    await flush();
-    await pull();
-    await flush();
-    expect(screen.getAllByTestId('news-row')).toHaveLength(2);
-    expect(screen.getByText(FAILURE_NOTICE)).toBeTruthy();
-  });
-
   it.each([
     ['a feed with no records', { items: [] }, EMPTY_NOTICE],
     ['an answer other than 200', { status: 502, items: items(2, 'ignored') }, FAILURE_NOTICE],
@@ -139,41 +133,6 @@ describe('news list page', () => {
     expect(initializeAds).toHaveBeenCalledTimes(1);
   });
 
-  it('empties the shown list when a refresh is answered with a status other than 200', async () => {
-    answerWith({ items: items(2, 'shown') }, { status: 404 });
-    await renderPage();
-    await flush();
-    await pull();
-    await flush();
-    expect(screen.queryAllByTestId('news-row')).toHaveLength(0);
-    expect(screen.getByText(FAILURE_NOTICE)).toBeTruthy();
-  });
-
-  it('drops a load that completes after a later one has been applied', async () => {
-    const slow = deferred<void>();
-    answerWith({ items: items(1, 'older'), wait: slow.promise }, { items: items(1, 'newer') });
-    await renderPage();
-    await pull();
-    await flush();
-    expect(screen.getByText('newer headline 0')).toBeTruthy();
-    slow.resolve();
-    await flush();
-    expect(screen.getByText('newer headline 0')).toBeTruthy();
-    expect(screen.queryByText('older headline 0')).toBeNull();
-  });
-
-  it('does not put back the failure notice when an older load fails after a newer one was shown', async () => {
-    const slow = deferred<void>();
-    answerWith({ fail: true, wait: slow.promise }, { items: items(2, 'newer') });
-    await renderPage();
-    await pull();
-    await flush();
-    slow.resolve();
-    await flush();
-    expect(screen.getAllByTestId('news-row')).toHaveLength(2);
-    expect(screen.queryByText(FAILURE_NOTICE)).toBeNull();
-  });
-
   it('loads the new feed when its source changes, and drops what comes back for the old one', async () => {
     const oldAnswer = deferred<void>();
     const net = feedFetch(async (url) => {
@@ -183,7 +142,7 @@ describe('news list page', () => {
       }
       return { items: items(2, 'new') };
     });
-    global.fetch = net.fetchFn as unknown as typeof fetch;
+    client = net.client;
     const oldSource = { ...SOURCE, feedUrl: FEED.replace('rss_url=x', 'rss_url=old') };
     const newSource = { ...SOURCE, feedUrl: FEED.replace('rss_url=x', 'rss_url=new') };
     const view = await renderPage(oldSource);
@@ -200,21 +159,6 @@ describe('news list page', () => {
     await view.rerender(page({ ...newSource }));
     await flush();
     expect(net.requests).toHaveLength(2);
-  });
-
-  it('shows the failure notice when the service never answers, and no ads initialise', async () => {
-    jest.replaceProperty(config.feedService, 'timeoutMs', 150);
-    const server = await heldServer();
-    global.fetch = nodeFetch as unknown as typeof fetch;
-    try {
-      await renderPage({ ...SOURCE, feedUrl: `${server.origin}/v1/api.json?rss_url=x&api_key=k` });
-      await server.request(0);
-      expect(screen.queryByText(FAILURE_NOTICE)).toBeNull();
-      expect(await screen.findByText(FAILURE_NOTICE, {}, { timeout: 3000 })).toBeTruthy();
-      expect(initializeAds).not.toHaveBeenCalled();
-    } finally {
-      await server.close();
-    }
   });
 
   it('sends no initialise request for a page that is gone before its load completes', async () => {

@@ -1,13 +1,13 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
-import { config } from '../config';
 import type { FeedSource } from '../feeds/catalog';
 import { setErrorSink } from '../platform/errors';
 import { deferred, feedFetch, items } from './__fixtures__/feedFetch';
-import { heldServer, nodeFetch } from './__fixtures__/nodeFetch';
-import { useFeed } from './useFeed';
+import { FeedClientContext, type FeedClient } from './feedClient';
+import { useFeed, type FeedOptions } from './useFeed';
 
-const SOURCE: FeedSource = { label: 'BBS', feedUrl: 'https://feeds.example.org/v1/api.json?rss_url=x', useGuidAsSourceLink: true, excludeTitleText: '' };
+const SOURCE: FeedSource = { label: 'BBS', tabName: 'bbs', feedUrl: 'https://feeds.example.org/v1/api.json?rss_url=x', useGuidAsSourceLink: true, excludeTitleText: '' };
 
 let restoreSink: () => void;
 const logged: string[] = [];
@@ -17,23 +17,29 @@ beforeEach(() => {
 });
 afterEach(() => restoreSink());
 
+type Answer = { items?: ReturnType<typeof items>; fail?: boolean; status?: number };
+
 /** Each request waits for its own gate; `answers[i]` is what request i gets. */
-function gatedNet(answers: { items?: ReturnType<typeof items>; fail?: boolean }[]) {
+function gatedNet(answers: Answer[], timeoutMs?: number) {
   const gates = answers.map(() => deferred<void>());
   let call = 0;
   const net = feedFetch(async () => {
     const i = call++;
     await gates[i].promise;
     return answers[i];
-  });
-  global.fetch = net.fetchFn as unknown as typeof fetch;
+  }, timeoutMs);
   return { ...net, open: (i: number) => act(async () => gates[i].resolve()) };
+}
+
+function renderFeed(client: FeedClient, options?: FeedOptions) {
+  const wrapper = ({ children }: { children: ReactNode }) => <FeedClientContext.Provider value={client}>{children}</FeedClientContext.Provider>;
+  return renderHook(() => useFeed(SOURCE, options), { wrapper });
 }
 
 describe('useFeed', () => {
   it('resolves a pull once its load has ended, and keeps the spinner until then', async () => {
     const net = gatedNet([{ items: items(1, 'first') }, { items: items(2, 'pulled') }, { fail: true }]);
-    const { result } = await renderHook(() => useFeed(SOURCE));
+    const { result } = await renderFeed(net.client);
     await net.open(0);
     expect(result.current.outcome).toBe('loaded');
 
@@ -62,7 +68,7 @@ describe('useFeed', () => {
 
   it('gives the spinner to the newest pull, and an older pull ending later changes nothing', async () => {
     const net = gatedNet([{ items: items(1, 'first') }, { items: items(1, 'older') }, { items: items(1, 'newer') }]);
-    const { result } = await renderHook(() => useFeed(SOURCE));
+    const { result } = await renderFeed(net.client);
     await net.open(0);
     await act(async () => {
       void result.current.refresh();
@@ -78,7 +84,7 @@ describe('useFeed', () => {
   it('tells its caller of the first answer once, and not for a page that has gone', async () => {
     const net = gatedNet([{ items: items(1, 'first') }, { items: [] }, { items: [] }]);
     const onFirstLoad = jest.fn();
-    const { result } = await renderHook(() => useFeed(SOURCE, { onFirstLoad }));
+    const { result } = await renderFeed(net.client, { onFirstLoad });
     await act(async () => void result.current.refresh());
     await net.open(1);
     expect(onFirstLoad).not.toHaveBeenCalled();
@@ -92,44 +98,63 @@ describe('useFeed', () => {
 
     const late = gatedNet([{ items: items(1, 'late') }]);
     const gone = jest.fn();
-    const view = await renderHook(() => useFeed(SOURCE, { onFirstLoad: gone }));
+    const view = await renderFeed(late.client, { onFirstLoad: gone });
     await view.unmount();
     await late.open(0);
     expect(gone).not.toHaveBeenCalled();
   });
 
-  it('gives up on a request that never answers: the load fails, the pull ends, a late answer is dropped', async () => {
-    jest.replaceProperty(config.feedService, 'timeoutMs', 150);
-    const server = await heldServer();
-    global.fetch = nodeFetch as unknown as typeof fetch;
-    try {
-      const source = { ...SOURCE, feedUrl: `${server.origin}/v1/api.json?rss_url=x&api_key=k` };
-      const { result } = await renderHook(() => useFeed(source));
-      const first = await server.request(0);
-      await waitFor(() => expect(result.current.outcome).toBe('failed'));
-      expect(logged).toEqual([expect.stringContaining('TimeoutError')]);
-      // The request was let go, so the answer that finally comes reaches nobody.
-      await first.closed;
-      first.answer(200, JSON.stringify({ items: items(1, 'late') }));
+  it.each<[string, Answer, string[], string]>([
+    ['with news', { items: items(1, 'pulled') }, ['pulled headline 0'], 'loaded'],
+    ['failing: the list stays as it was', { fail: true }, ['first headline 0', 'first headline 1'], 'failed'],
+    ['with a status other than 200: the list becomes the empty list', { status: 404 }, [], 'unread'],
+  ])('applies a pull that ends %s', async (_, answer, titles, outcome) => {
+    const net = gatedNet([{ items: items(2, 'first') }, answer]);
+    const { result } = await renderFeed(net.client);
+    await net.open(0);
+    await act(async () => void result.current.refresh());
+    await net.open(1);
+    expect(result.current.news.map((n) => n.title)).toEqual(titles);
+    expect(result.current.outcome).toBe(outcome);
+  });
 
-      let pulled!: Promise<void>;
-      await act(async () => {
-        pulled = result.current.refresh();
-      });
-      expect(result.current.refreshing).toBe(true);
-      await server.request(1);
-      await act(() => pulled);
-      expect(result.current).toMatchObject({ refreshing: false, outcome: 'failed', news: [] });
+  it.each<[string, Answer]>([
+    ['news', { items: items(1, 'older') }],
+    ['a failure', { fail: true }],
+    ['a status other than 200', { status: 500 }],
+  ])('leaves the newer list alone when an older load ends later with %s', async (_, older) => {
+    const net = gatedNet([older, { items: items(2, 'newer') }]);
+    const { result } = await renderFeed(net.client);
+    await act(async () => void result.current.refresh());
+    await net.open(1);
+    await net.open(0);
+    expect(result.current.news.map((n) => n.title)).toEqual(['newer headline 0', 'newer headline 1']);
+    expect(result.current.outcome).toBe('loaded');
+  });
 
-      await act(async () => {
-        pulled = result.current.refresh();
-      });
-      (await server.request(2)).answer(200, JSON.stringify({ items: items(2, 'fresh') }));
-      await act(() => pulled);
-      expect(result.current.news.map((n) => n.title)).toEqual(['fresh headline 0', 'fresh headline 1']);
-      expect(result.current.outcome).toBe('loaded');
-    } finally {
-      await server.close();
-    }
+  it('fails a load whose answer does not come in time, ends its pull, and drops the answer that comes late', async () => {
+    // The loader's own tests time out real sockets; here the client's time-out reaches the hook.
+    const net = gatedNet([{ items: items(1, 'late') }, { items: items(1, 'late') }, { items: items(2, 'fresh') }], 100);
+    const { result } = await renderFeed(net.client);
+    await waitFor(() => expect(result.current.outcome).toBe('failed'));
+    expect(logged).toEqual([expect.stringContaining('TimeoutError')]);
+    await net.open(0);
+    expect(result.current.news).toEqual([]);
+
+    let pulled!: Promise<void>;
+    await act(async () => {
+      pulled = result.current.refresh();
+    });
+    expect(result.current.refreshing).toBe(true);
+    await act(() => pulled);
+    expect(result.current).toMatchObject({ refreshing: false, outcome: 'failed', news: [] });
+
+    await act(async () => {
+      pulled = result.current.refresh();
+    });
+    await net.open(2);
+    await act(() => pulled);
+    expect(result.current.news.map((n) => n.title)).toEqual(['fresh headline 0', 'fresh headline 1']);
+    expect(result.current.outcome).toBe('loaded');
   });
 });

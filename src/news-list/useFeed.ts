@@ -1,16 +1,18 @@
-import { useCallback, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 
-import { config } from '../config';
 import type { FeedSource } from '../feeds/catalog';
 import { loadFeed } from '../feeds/loader';
 import type { News } from '../feeds/news';
 import { reportError } from '../platform/errors';
+import { FeedClientContext } from './feedClient';
 
 /**
  * - pending: nothing has come back yet for this source;
  * - loaded: the feed was read (it may hold no records);
- * - unread: the service answered, but not with the feed (a status other than 200);
- * - failed: the newest load that ended failed.
+ * - unread: the service answered, but not with the feed (a status other than 200):
+ *   the list becomes the empty list;
+ * - failed: the newest load that ended failed (timed out, unreadable, no answer):
+ *   the list stays as it was.
  */
 export type FeedOutcome = 'pending' | 'loaded' | 'unread' | 'failed';
 
@@ -69,6 +71,7 @@ export function useFeed(source: FeedSource, options: FeedOptions = {}): Feed {
   const key = `${excludeTitleText}\n${feedUrl}`;
   const [shown, setShown] = useState<Shown>(() => blank(key));
   const session = useRef<Session | null>(null);
+  const client = useContext(FeedClientContext);
   const firstLoadEnded = useEffectEvent(() => options.onFirstLoad?.());
 
   // What is shown belongs to one source: a change for another starts from blank.
@@ -85,17 +88,21 @@ export function useFeed(source: FeedSource, options: FeedOptions = {}): Feed {
         current.ended = ticket;
         update(current, change);
       };
-      try {
-        const { news, status } = await loadFeed(current.feedUrl, current.excludeTitleText, fetch, config.feedService.timeoutMs);
-        apply((previous) => ({ ...previous, news, outcome: status === 200 ? 'loaded' : 'unread' }));
-        return true;
-      } catch (error) {
-        reportError(error, 'feed load');
-        apply((previous) => ({ ...previous, outcome: 'failed' }));
-        return false;
+      const result = await loadFeed(current.feedUrl, current.excludeTitleText, client.fetch, client.timeoutMs);
+      switch (result.kind) {
+        case 'loaded':
+          apply((previous) => ({ ...previous, news: result.news, outcome: 'loaded' }));
+          return true;
+        case 'status':
+          apply((previous) => ({ ...previous, news: NOTHING, outcome: 'unread' }));
+          return true;
+        default:
+          reportError(result.error, `feed load (${result.kind})`);
+          apply((previous) => ({ ...previous, outcome: 'failed' }));
+          return false;
       }
     },
-    [update],
+    [update, client],
   );
 
   // Started as the page is put in place, not after it is first drawn: the request

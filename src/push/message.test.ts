@@ -1,4 +1,4 @@
-import type { MessageMap } from './push';
+import type { MessageMap } from './pushTypes';
 import { formatMessageMap, makePushHandlers, Message, readMessage } from './message';
 
 const full = { notification: { title: 'Hi', body: 'There' }, data: { message: 'Hello' } };

@@ -1,4 +1,4 @@
-import type { MessageMap, PushHandlers } from './push';
+import type { MessageMap, PushHandlers } from './pushTypes';
 
 /** One recorded push message: the text of its data's "message" entry, if any. */
 export class Message {

@@ -9,9 +9,7 @@ import {
 } from '@react-native-firebase/messaging';
 
 import { reportError } from '../platform/errors';
-import type { MessageHandler, MessageMap, PushHandlers } from './push';
-
-export type { MessageHandler, MessageMap, PushHandlers } from './push';
+import type { MessageHandler, MessageMap, PushHandlers } from './pushTypes';
 
 /**
  * The handlers see only the notification's title and body and the data

@@ -16,7 +16,7 @@ export function AboutPage() {
           accessibilityRole="link"
           accessibilityLabel={aboutLinkText}
           onPress={() => void openAddress(config.productWebsiteUrl)}
-          android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+          android_ripple={{ color: colors.ripple }}
           style={({ pressed }) => pressed && styles.linkPressed}
         >
           <Text style={styles.link}>{aboutLinkText}</Text>

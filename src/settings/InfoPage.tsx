@@ -1,14 +1,15 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from '../platform/safeArea';
 
 import type { RootNavigation } from '../navigation';
-import { colors } from '../theme';
+import { colors, spacing } from '../theme';
 import { LogoHeader } from '../components/LogoHeader';
 import { columnStyle } from '../components/layout';
 import { useLayoutMode } from '../components/useLayoutMode';
 import { onEscape } from '../platform/keys';
+import { webStyle } from '../platform/webStyle';
 
 /**
  * The frame of the information pages: the logo header with its back arrow over a
@@ -31,8 +32,8 @@ export function InfoPage({ children }: { children: ReactNode }) {
 }
 
 // Browsers draw a tab eight spaces wide, which pushes the numbered source lines onto two
-// lines; phones draw tabs narrow. Native text has no such key and ignores it.
-const narrowTabs = { tabSize: 2 } as unknown as TextStyle;
+// lines; phones draw tabs narrow.
+const narrowTabs = webStyle({ tabSize: 2 });
 
 const bodyText = { fontSize: 14, color: colors.summary, textAlign: 'justify' } as const;
 
@@ -45,8 +46,8 @@ export const infoStyles = StyleSheet.create({
     textDecorationLine: 'underline',
     textAlign: 'center',
   },
-  gap10: { height: 10 },
-  gap20: { height: 20 },
+  gap10: { height: spacing.sm },
+  gap20: { height: spacing.lg },
   body: { ...bodyText, paddingLeft: 20, paddingRight: 20, paddingBottom: 20, ...narrowTabs },
   question: { ...bodyText, fontWeight: 'bold', paddingLeft: 20, paddingRight: 20, paddingBottom: 20 },
   firstQuestion: { paddingTop: 20 },

@@ -55,7 +55,7 @@ function Entry({ entry }: { entry: SettingsEntry }) {
       accessibilityRole="button"
       accessibilityLabel={entry.title}
       onPress={entry.onPress}
-      android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+      android_ripple={{ color: colors.ripple }}
       style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
     >
       <MaterialIcons name={entry.icon} size={24} color={iconColor} style={styles.icon} />
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: isIos ? '#F2F2F7' : colors.white },
   groupTitle: isIos
     ? { paddingLeft: 16, paddingTop: 24, paddingBottom: 8, fontSize: 13, color: '#6D6D72', textTransform: 'uppercase' }
-    : { paddingLeft: 72, paddingTop: 16, paddingBottom: 4, fontSize: 14, fontWeight: '500', color: colors.readableBlue },
+    : { paddingLeft: 72, paddingTop: 16, paddingBottom: 4, fontSize: 14, fontWeight: '500', color: colors.link },
   entry: {
     minHeight: isIos ? 44 : 56,
     flexDirection: 'row',
@@ -92,6 +92,6 @@ const styles = StyleSheet.create({
   entryPressed: Platform.OS === 'android' ? {} : { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
   icon: { width: isIos ? 40 : 56 },
   entryTitle: { ...tileTitle, flexShrink: 1 },
-  groupDivider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)', marginTop: 8 },
+  groupDivider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.rule, marginTop: 8 },
   entryDivider: { height: StyleSheet.hairlineWidth, backgroundColor: '#C6C6C8', marginLeft: 56 },
 });

@@ -1,5 +1,7 @@
 // A stand-in for the network: answers feed requests from the test's table, and
-// lets a test hold an answer back to control when each load completes.
+// lets a test hold an answer back to control when each load completes. The
+// lists reach it through their feed client.
+import type { FeedClient } from '../feedClient';
 
 export interface FixtureItem {
   title: string;
@@ -32,7 +34,7 @@ interface Answer {
 
 type Route = (url: string) => Answer | Promise<Answer>;
 
-export function feedFetch(route: Route) {
+export function feedFetch(route: Route, timeoutMs?: number) {
   const requests: string[] = [];
   const fetchFn = jest.fn(async (url: string) => {
     requests.push(url);
@@ -49,7 +51,8 @@ export function feedFetch(route: Route) {
       text: async () => text,
     } as unknown as Response;
   });
-  return { fetchFn, requests };
+  const client: FeedClient = { fetch: fetchFn, timeoutMs };
+  return { fetchFn, requests, client };
 }
 
 export function deferred<T>() {

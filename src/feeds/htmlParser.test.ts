@@ -3,7 +3,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-jest.mock('./htmlParser', () => jest.requireActual('./htmlParser.web'));
+import { newsOf } from './__fixtures__/results';
+
+// The Node tests take the phones' twin (jest.config.js); this one is the browser's.
+jest.mock('./htmlParser', () => jest.requireActual('./htmlParser.ts'));
 
 type Loader = typeof import('./loader');
 type Parser = typeof import('./htmlParser');
@@ -51,7 +54,7 @@ let serial = 0;
 function load(...items: object[]) {
   const path = `/case${++serial}`;
   answers.set(path, JSON.stringify({ status: 'ok', feed: {}, items }));
-  return loader.loadFeed(`${origin}${path}`, '');
+  return loader.loadFeed(`${origin}${path}`, '').then(newsOf);
 }
 
 // `&hearts;` is not among the fast path's references, and a table can reorder text.
@@ -59,13 +62,13 @@ const NEEDS_PARSER = 'Hearts &hearts; and <table><tr><td>cells</td></tr></table>
 
 describe('the HTML parser on demand', () => {
   it('is not fetched while every value takes the fast path', async () => {
-    const { news } = await load(item('One &amp; two'), item('<b>Three</b>'));
+    const news = await load(item('One &amp; two'), item('<b>Three</b>'));
     expect(news.map((n) => n.title)).toEqual(['One & two', 'Three']);
     expect(parser.htmlParserNow()).toBeNull();
   });
 
   it('is fetched by the first value that needs it, and the feed still comes whole and in order', async () => {
-    const { news } = await load(item('First'), item(NEEDS_PARSER), item('Third', { description: 'Line one\n&hearts; line two' }));
+    const news = await load(item('First'), item(NEEDS_PARSER), item('Third', { description: 'Line one\n&hearts; line two' }));
     expect(news.map((n) => n.title)).toEqual(['First', 'Hearts ♥ and cells after', 'Third']);
     expect(news.map((n) => n.description)).toEqual(['Summary', 'Summary', 'Line one']);
     expect(parser.htmlParserNow()).not.toBeNull();
@@ -86,7 +89,7 @@ describe('the HTML parser on demand', () => {
     expect(parser.htmlParserNow()).toBeNull();
 
     jest.dontMock('parse5');
-    const { news } = await load(item('Fine'), item(NEEDS_PARSER));
+    const news = await load(item('Fine'), item(NEEDS_PARSER));
     expect(news.map((n) => n.title)).toEqual(['Fine', 'Hearts ♥ and cells after']);
   });
 });

@@ -1,0 +1,78 @@
+// The service behind Debian's nginx with server/nginx.conf, as deployed: no
+// spelling of a request may make nginx serve one feed's answer for another's.
+import { gunzipSync } from 'node:zlib';
+
+import { feed, get, startPublisher, startService, TEST_KEY, testSettings, type Publisher, type Service } from './__fixtures__/harness';
+import { findNginx, startNginx, type Nginx } from './__fixtures__/nginx';
+
+const nginxBinary = findNginx();
+if (!nginxBinary) {
+  // .ci/run installs it, so CI never skips this.
+  console.warn('nginx is not installed (apt-get install nginx): the tests of the service behind nginx are skipped.');
+}
+const withNginx = nginxBinary ? describe : describe.skip;
+
+withNginx('behind nginx with server/nginx.conf', () => {
+  let publisher: Publisher;
+  let instances: Service[];
+  let nginx: Nginx;
+
+  beforeAll(async () => {
+    publisher = await startPublisher({ '/a/': feed('bbs-english.xml'), '/b/': feed('bbs-dzongkha.xml') });
+    instances = await Promise.all([0, 1].map(() => startService(testSettings(publisher.host))));
+    nginx = await startNginx(nginxBinary!, { instances: [instances[0].port, instances[1].port], key: TEST_KEY });
+  }, 30_000);
+
+  afterAll(async () => {
+    await nginx?.stop();
+    await Promise.all((instances ?? []).map((instance) => instance.close()));
+    await publisher?.close();
+  });
+
+  const feedA = () => `${publisher.origin}/a/`;
+  const feedB = () => `${publisher.origin}/b/`;
+  const enc = encodeURIComponent;
+  const tail = `&api_key=${TEST_KEY}&count=50&order_by=pubDate&order_dir=desc`;
+
+  /** The feed an answer is of, by its own `feed.url`; the status when it is no feed answer. */
+  async function feedOf(query: string, headers: Record<string, string> = {}): Promise<string | number> {
+    const answer = await get(`${nginx.origin}/v1/api.json?${query}`, headers);
+    if (answer.status !== 200) return answer.status;
+    const body = answer.headers['content-encoding'] === 'gzip' ? gunzipSync(answer.body) : answer.body;
+    return JSON.parse(body.toString('utf8')).feed.url;
+  }
+
+  // Each spelling names both feeds, one where nginx looks (the first name that matches without
+  // case, undecoded) and one where a looser reader might.
+  const spellings: [string, (a: string, b: string) => string][] = [
+    ['B under an encoded name, then A', (a, b) => `rss%5Furl=${enc(b)}&rss_url=${enc(a)}`],
+    ['B under a name in capitals, then A', (a, b) => `RSS_URL=${enc(b)}&rss_url=${enc(a)}`],
+    ['A under a name in capitals, then B', (a, b) => `RSS_URL=${enc(a)}&rss_url=${enc(b)}`],
+    ['A, then B under the same name', (a, b) => `rss_url=${enc(a)}&rss_url=${enc(b)}`],
+    ['A under a mixed-case name, then B under an encoded one', (a, b) => `Rss_Url=${enc(a)}&rss%5furl=${enc(b)}`],
+    ['A, then B under a name nginx does not look for', (a, b) => `rss_url=${enc(a)}&xrss_url=${enc(b)}`],
+  ];
+  // Each case asks a count of its own, so that nginx holds nothing under its key before the spelling comes.
+  it.each(spellings.map(([name, spell], index) => [name, spell, String(index + 1)] as const))(
+    '%s: refused, and each feed stays itself',
+    async (_name, spell, count) => {
+      const query = (rss: string) => `${rss}&api_key=${TEST_KEY}&count=${count}&order_by=pubDate&order_dir=desc`;
+      for (const headers of [{}, { 'Accept-Encoding': 'gzip' }] as Record<string, string>[]) {
+        const refused = [await feedOf(query(spell(feedA(), feedB())), headers), await feedOf(query(spell(feedB(), feedA())), headers)];
+        // Whatever those were answered, nginx keeps nothing of them under a plain request's key.
+        expect(await feedOf(query(`rss_url=${enc(feedA())}`), headers)).toBe(feedA());
+        expect(await feedOf(query(`rss_url=${enc(feedB())}`), headers)).toBe(feedB());
+        expect(refused).toEqual([400, 400]);
+      }
+    },
+  );
+
+  it('answers each feed as itself through the proxy cache, also from it', async () => {
+    for (let round = 0; round < 2; round += 1) {
+      expect(await feedOf(`rss_url=${enc(feedA())}${tail.replace('count=50', 'count=3')}`)).toBe(feedA());
+      expect(await feedOf(`rss_url=${enc(feedB())}${tail.replace('count=50', 'count=3')}`)).toBe(feedB());
+    }
+    const cached = await get(`${nginx.origin}/v1/api.json?rss_url=${enc(feedA())}${tail.replace('count=50', 'count=3')}`);
+    expect(cached.headers['x-cache-status']).toBe('HIT');
+  });
+});

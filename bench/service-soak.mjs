@@ -49,7 +49,7 @@ const publisher = http.createServer((request, response) => {
 });
 const publisherHost = `127.0.0.1:${await listen(publisher)}`;
 
-// A small web build: the page, a 1.5 MB script with its gzip copy, a picture.
+// A small web build: the page, a 1.5 MB script with its gzip copy, a picture, and the list of them.
 const webRoot = join(work, 'web');
 mkdirSync(join(webRoot, '_expo/static/js/web'), { recursive: true });
 mkdirSync(join(webRoot, 'assets'), { recursive: true });
@@ -58,7 +58,10 @@ writeFileSync(join(webRoot, 'index.html'), `<!doctype html><html><head><title>Nu
 const script = Buffer.from(Array.from({ length: 30_000 }, (_, i) => `var row${i} = ${JSON.stringify(`news ${i} `.repeat(5))};`).join('\n'));
 writeFileSync(join(webRoot, scriptName), script);
 writeFileSync(join(webRoot, `${scriptName}.gz`), gzipSync(script));
-writeFileSync(join(webRoot, 'assets/logo.0123456789abcdef0123.png'), Buffer.alloc(24_000, 7));
+const logoName = '/assets/logo.0123456789abcdef0123.png';
+writeFileSync(join(webRoot, logoName), Buffer.alloc(24_000, 7));
+// The list a build writes of what it made: the service serves nothing else.
+writeFileSync(join(webRoot, 'build-files.json'), JSON.stringify(['/index.html', scriptName, `${scriptName}.gz`, logoName]));
 
 const feedUrl = (path) => `http://${publisherHost}${path}`;
 const api = (path, extra = '', apiKey = key, count = 50) =>
@@ -161,7 +164,7 @@ const kinds = {
       ['/', 'text/html'],
       ['/en/bbs', 'text/html'],
       [scriptName, '*/*'],
-      ['/assets/logo.0123456789abcdef0123.png', 'image/png'],
+      [logoName, 'image/png'],
     ]);
     const result = await request({ path, from: readerAddress(), headers: { Accept: accept, 'Accept-Encoding': 'gzip, br' } });
     return { ...result, good: result.status === 200 && result.complete && result.body.length > 0 };

@@ -309,8 +309,21 @@ try {
   await sleep(1000);
   const before = { fds: descriptors(pid), rss: residentBytes(pid) };
 
+  // Every 5 s: descriptors, resident memory, and the JavaScript heap and outside buffers as the service reports them.
   const samples = [];
-  const sampler = setInterval(() => samples.push({ fds: descriptors(pid), rss: residentBytes(pid) }), 5000);
+  const health = async () => {
+    const answer = await request({ path: '/healthz', from: '127.0.0.1' });
+    try {
+      return JSON.parse(answer.body.toString('utf8'));
+    } catch {
+      return { memory: {}, cache: {} };
+    }
+  };
+  const sampler = setInterval(() => {
+    const sample = { fds: descriptors(pid), rss: residentBytes(pid) };
+    samples.push(sample);
+    void health().then(({ memory, cache }) => Object.assign(sample, { heap: memory.heapUsed, external: memory.external, cache: cache.bytes }));
+  }, 5000);
   let half;
   const halfway = setTimeout(() => (half = { rss: residentBytes(pid), fds: descriptors(pid) }), (SOAK_S / 2) * 1000);
   await play('soak', { ...GOOD, ...CHAOS }, SOAK_S);
@@ -348,6 +361,7 @@ try {
   console.log(`  publisher requests in all: ${publisherRequests}`);
   console.log('\nthe service:');
   console.log(`  resident memory every 5 s of the chaos: ${samples.map(({ rss }) => (rss / 1024 / 1024).toFixed(0)).join(' ')} MB`);
+  console.log(`  JavaScript heap in use every 5 s: ${samples.map(({ heap }) => (heap / 1024 / 1024).toFixed(0)).join(' ')} MB; outside the heap (buffers): ${samples.map(({ external }) => (external / 1024 / 1024).toFixed(0)).join(' ')} MB`);
   console.log(`  open descriptors every 5 s of the chaos: ${samples.map(({ fds }) => fds).join(' ')}`);
   console.log(`  before: ${before.fds} descriptors, ${mb(before.rss)}; halfway ${half?.fds} and ${mb(half?.rss ?? NaN)}; at the end ${end.fds} and ${mb(end.rss)}; after the quiet end ${after.fds} and ${mb(after.rss)}`);
   console.log(`  event-loop delay: quiet ${loopText(quietLoop)}; chaos ${loopText(soakLoop)}; quiet after ${loopText(afterLoop)}`);

@@ -72,9 +72,9 @@ export interface CacheLimits {
  * front of several instances is what spreads the load further.
  *
  * Nobody waits on a publisher for a feed already known: a feed read in its
- * lifetime is fetched again shortly before that lifetime ends (as long ahead
- * as its last fetch took, so fetches start a lifetime apart at most once), and
- * a copy past its lifetime but within the stale window is served at once while
+ * lifetime is fetched again before that lifetime ends, as far ahead as its
+ * last fetch took (so that fetches of one feed start a lifetime apart), and a
+ * copy past its lifetime but within the stale window is served at once while
  * one fetch renews it. Feeds kept warm are renewed whether read or not.
  */
 export class FeedCache {

@@ -154,7 +154,8 @@ export class FeedCache {
    */
   cacheControl(feed: CachedFeed): string {
     const now = this.now();
-    const maxAge = Math.max(0, Math.ceil((feed.expiresAt - now) / 1000));
+    // Whole seconds rounded down, so that rounding never carries an answer past either bound.
+    const maxAge = Math.max(0, Math.floor((feed.expiresAt - now) / 1000));
     const staleFor = Math.max(0, Math.floor((this.staleUntil(feed) - now) / 1000) - maxAge);
     const revalidateFor = Math.min(staleFor, Math.ceil(this.limits.ttlMs / 1000));
     const memo = `${maxAge} ${staleFor}`;

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { apiUrl, fixture, get, startPublisher, startService, testSettings, until, type Publisher, type Service } from './__fixtures__/harness';
+import { apiUrl, fixture, get, startPublisher, startService, TEST_KEY, testSettings, until, type Publisher, type Service } from './__fixtures__/harness';
+import { findNginx, startNginx, type Nginx } from './__fixtures__/nginx';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -172,4 +173,77 @@ describe('what the answer tells a proxy', () => {
       await service.close();
     }
   });
+});
+
+const nginxBinary = findNginx();
+const withNginx = nginxBinary ? describe : describe.skip;
+
+withNginx('behind nginx with server/nginx.conf', () => {
+  let held: Awaited<ReturnType<typeof heldPublisher>>;
+  let instances: Service[];
+  let nginx: Nginx;
+  const ttlS = 2;
+  const staleS = 3;
+
+  beforeAll(async () => {
+    held = await heldPublisher();
+    const settings = testSettings(held.publisher.host, { cacheTtlMs: ttlS * 1000, staleIfErrorSeconds: staleS });
+    instances = await Promise.all([0, 1].map(() => startService(settings)));
+    nginx = await startNginx(nginxBinary!, { instances: [instances[0].port, instances[1].port], key: TEST_KEY });
+  }, 30_000);
+
+  afterAll(async () => {
+    held?.release();
+    await nginx?.stop();
+    await Promise.all((instances ?? []).map((instance) => instance.close()));
+    await held?.publisher.close();
+  });
+
+  it('serves an expired answer at once while it is renewed behind it', async () => {
+    const url = apiUrl(nginx.origin, `${held.publisher.origin}/a/`);
+    expect((await get(url)).status).toBe(200);
+    await sleep(ttlS * 1000 + 1500);
+    held.state.hold = true;
+    const answer = await within(1000, get(url));
+    expect(answer.status).toBe(200);
+    held.release();
+  });
+
+  it('never serves an answer past the lifetime and stale-if-error of its content while the publisher fails', async () => {
+    let lastGood = 0;
+    let down = false;
+    const failing = await startPublisher({
+      '/feed/': (_request, response) => {
+        if (down) return void response.writeHead(503).end();
+        lastGood = Date.now();
+        response.writeHead(200, { 'Content-Type': 'application/rss+xml; charset=UTF-8' });
+        response.end(fixture('bbs-english.xml'));
+      },
+    });
+    const settings = testSettings(failing.host, { cacheTtlMs: ttlS * 1000, staleIfErrorSeconds: staleS });
+    const pair = await Promise.all([0, 1].map(() => startService(settings)));
+    const proxy = await startNginx(nginxBinary!, { instances: [pair[0].port, pair[1].port], key: TEST_KEY });
+    try {
+      const url = apiUrl(proxy.origin, `${failing.origin}/feed/`);
+      expect((await get(url)).status).toBe(200);
+      down = true;
+      const wentDown = Date.now();
+      let lastServed = 0;
+      let refusedAt = 0;
+      while (Date.now() - wentDown < (ttlS + staleS + 4) * 1000) {
+        const answer = await get(url);
+        if (answer.status === 200) lastServed = Date.now();
+        else if (refusedAt === 0) refusedAt = Date.now();
+        await sleep(100);
+      }
+      expect(refusedAt).toBeGreaterThan(0);
+      // nginx counts in whole seconds, from the second an answer came, and keeps it through the last
+      // second of each window: up to three seconds more, whatever the windows are.
+      expect(lastServed - lastGood).toBeLessThanOrEqual((ttlS + staleS + 3) * 1000);
+    } finally {
+      await proxy.stop();
+      await Promise.all(pair.map((instance) => instance.close()));
+      await failing.close();
+    }
+  }, 30_000);
 });

@@ -20,7 +20,7 @@ import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { buildService } from '../server/build.mjs';
 import { generatedFeed } from './service/feed.mjs';
-import { listen, randomKey, residentBytes, sleep, startService } from './service/tools.mjs';
+import { listen, median, randomKey, residentBytes, sleep, startService } from './service/tools.mjs';
 
 const SOAK_S = Number(process.env.BENCH_SOAK_SECONDS ?? 120);
 const QUIET_S = Number(process.env.BENCH_SOAK_QUIET ?? 15);
@@ -373,8 +373,17 @@ try {
 
   console.log('\ngoals:');
   verdict('descriptors back to their start within 5 s of the end', settled !== null && settled <= 5, settled === null ? `${before.fds} before, still ${last} 10 s after` : `${before.fds} before, back in ${settled.toFixed(1)} s`);
-  const growth = half ? (end.rss - half.rss) / half.rss : NaN;
-  verdict(`resident memory growing by at most 5 % over the second half (${SOAK_S / 2} s)`, growth <= 0.05, `${mb(half?.rss ?? NaN)} → ${mb(end.rss)}, ${(growth * 100).toFixed(1)} %`);
+  // Judged on the median of the last 20 s of each half, so that one collection or one freed arena either side does not decide it.
+  const halfSamples = Math.floor(samples.length / 2);
+  const settledRss = (upTo) => median(samples.slice(Math.max(0, upTo - 4), upTo).map(({ rss }) => rss));
+  const [firstHalf, secondHalf] = [settledRss(halfSamples), settledRss(samples.length)];
+  const growth = (secondHalf - firstHalf) / firstHalf;
+  const endpoints = half ? `; at the two instants ${mb(half.rss)} → ${mb(end.rss)}, ${(((end.rss - half.rss) / half.rss) * 100).toFixed(1)} %` : '';
+  verdict(
+    `resident memory growing by at most 5 % over the second half (${SOAK_S / 2} s)`,
+    growth <= 0.05,
+    `median of the last 20 s of each half ${mb(firstHalf)} → ${mb(secondHalf)}, ${(growth * 100).toFixed(1)} %${endpoints}`,
+  );
   const ratio = percentile(soak, 99) / percentile(quiet, 99);
   verdict('p99 of good requests within 2 × its quiet value', ratio <= 2, `${percentile(soak, 99).toFixed(1)} ms against ${percentile(quiet, 99).toFixed(1)} ms, ${ratio.toFixed(2)} ×`);
   const failures = [...tally.values()].filter((entry) => entry.phase !== 'warm-up').reduce((sum, entry) => sum + entry.bad.length, 0);

@@ -67,7 +67,8 @@ export function decodeFeed(bytes: Uint8Array, contentType: string | undefined): 
   if (declared) return { text: new TextDecoder(declared).decode(bytes), encoding: declared };
 
   try {
-    return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes), encoding: 'UTF-8' };
+    // A body cut off inside a character is still UTF-8: the broken tail goes.
+    return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes, { stream: true }), encoding: 'UTF-8' };
   } catch {
     return { text: new TextDecoder('windows-1252').decode(bytes), encoding: 'windows-1252' };
   }

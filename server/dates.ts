@@ -1,21 +1,49 @@
 // RSS dates are RFC 822 in name and many things in practice; Atom dates are
-// RFC 3339. Both become one UTC form the app shows as delivered.
+// RFC 3339. Both become one "YYYY-MM-DD HH:MM:SS" form, in the service's time
+// zone, that the app shows as delivered.
 
-const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
-const MONTH_NAMES = new Set([
-  ...MONTHS,
-  'january', 'february', 'march', 'april', 'june', 'july', 'august', 'sept', 'september', 'october', 'november', 'december',
-]);
+// Month and day names by the letters they are written with, accents dropped
+// ("févr." and "fevr" alike): English, and the French, Spanish, Portuguese,
+// Italian and German that European publishers' feeds are dated in.
+const MONTH_NAMES: readonly (readonly string[])[] = [
+  ['jan', 'january', 'janv', 'janvier', 'ene', 'enero', 'janeiro', 'gen', 'gennaio', 'januar', 'janner', 'jaen'],
+  ['feb', 'february', 'fev', 'fevr', 'fevrier', 'febrero', 'fevereiro', 'febbraio', 'februar'],
+  ['mar', 'march', 'mars', 'marzo', 'marco', 'marz', 'mrz'],
+  ['apr', 'april', 'avr', 'avril', 'abr', 'abril', 'aprile'],
+  ['may', 'mai', 'mayo', 'maio', 'mag', 'maggio'],
+  ['jun', 'june', 'juin', 'junio', 'junho', 'giu', 'giugno', 'juni'],
+  ['jul', 'july', 'juil', 'juillet', 'julio', 'julho', 'lug', 'luglio', 'juli'],
+  ['aug', 'august', 'aou', 'aout', 'ago', 'agosto', 'agu'],
+  ['sep', 'sept', 'september', 'septembre', 'septiembre', 'setiembre', 'set', 'setembro', 'settembre'],
+  ['oct', 'october', 'octobre', 'octubre', 'out', 'outubro', 'ott', 'ottobre', 'okt', 'oktober'],
+  ['nov', 'november', 'novembre', 'noviembre', 'novembro'],
+  ['dec', 'december', 'decembre', 'dic', 'diciembre', 'dez', 'dezembro', 'dicembre', 'dezember'],
+];
+const MONTHS = new Map(MONTH_NAMES.flatMap((names, month) => names.map((name) => [name, month] as const)));
 const WEEKDAYS = new Set([
   'mon', 'tue', 'tues', 'wed', 'thu', 'thur', 'thurs', 'fri', 'sat', 'sun',
   'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday',
+  // French
+  'lun', 'mar', 'mer', 'jeu', 'ven', 'sam', 'dim', 'lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dimanche',
+  // Spanish
+  'mie', 'jue', 'vie', 'sab', 'dom', 'lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado', 'domingo',
+  // Portuguese ("segunda-feira")
+  'seg', 'ter', 'qua', 'qui', 'sex', 'segunda', 'terca', 'quarta', 'quinta', 'sexta', 'feira',
+  // Italian
+  'gio', 'lunedi', 'martedi', 'mercoledi', 'giovedi', 'venerdi', 'sabato', 'domenica',
+  // German
+  'mo', 'di', 'mi', 'do', 'fr', 'sa', 'so', 'mon', 'die', 'mit', 'don', 'fre', 'son',
+  'montag', 'dienstag', 'mittwoch', 'donnerstag', 'freitag', 'samstag', 'sonnabend', 'sonntag',
 ]);
+// Words written around the parts of a date ("16 de noviembre de 2022", "um 10:00 Uhr").
+const FILLERS = new Set(['de', 'del', 'le', 'a', 'as', 'um', 'uhr', 'at']);
 // Hours from UTC: RFC 822's names and the North American ones feeds use most.
 const ZONES: Record<string, number> = {
   ut: 0, utc: 0, gmt: 0, z: 0,
   est: -5, edt: -4, cst: -6, cdt: -5, mst: -7, mdt: -6, pst: -8, pdt: -7,
   ast: -4, adt: -3, akst: -9, akdt: -8, hst: -10,
   wet: 0, west: 1, bst: 1, cet: 1, cest: 2, eet: 2, eest: 3, btt: 6,
+  mez: 1, mesz: 2, hne: -5, hae: -4,
 };
 
 // Nothing a date needs is longer; longer text is refused before any pattern runs.
@@ -23,7 +51,7 @@ const MAX_DATE_LENGTH = 80;
 
 const ISO8601 =
   /^(\d{4})(?:-(\d{2})(?:-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d{1,9})?)?)?)?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
-const TOKENS = /[A-Za-z]+|\d{1,2}:\d{2}(?::\d{2})?(?:[.,]\d{1,9})?|\d+|[+-]/g;
+const TOKENS = /\p{L}+|\d{1,2}:\d{2}(?::\d{2})?(?:[.,]\d{1,9})?|\d+|[+-]/gu;
 
 function utc(year: number, month: number, day: number, hour: number, minute: number, second: number, offsetMinutes: number): number | null {
   if (year < 1000 || year > 9999 || month < 0 || month > 11 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 60) return null;
@@ -69,14 +97,23 @@ function textDate(value: string): number | null {
   let time: number[] | null = null;
   let offset: number | null = null;
   let meridiem: 'am' | 'pm' | null = null;
+  // A name that is a weekday in one language and a month in another ("mar"): the month only if no other comes.
+  let monthMayBeWeekday = false;
   const tokens = value.replace(/\([^()]*\)/g, ' ').match(TOKENS) ?? [];
   for (let i = 0; i < tokens.length; i++) {
     const token = tokens[i];
-    const lower = token.toLowerCase();
-    if (/^[a-z]/.test(lower)) {
-      if (WEEKDAYS.has(lower)) continue;
-      if (month === null && MONTH_NAMES.has(lower)) month = MONTHS.indexOf(lower.slice(0, 3));
-      else if (time !== null && (lower === 'am' || lower === 'pm')) meridiem = lower;
+    if (/^\p{L}/u.test(token)) {
+      const lower = token.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
+      const named = MONTHS.get(lower);
+      const weekday = WEEKDAYS.has(lower);
+      if (named !== undefined && (month === null || monthMayBeWeekday)) {
+        if (month === null || !weekday) {
+          month = named;
+          monthMayBeWeekday = weekday;
+        }
+      } else if (weekday || FILLERS.has(lower)) {
+        continue;
+      } else if (time !== null && (lower === 'am' || lower === 'pm')) meridiem = lower;
       else if (time !== null && offset === null && lower.length <= 5) offset = (ZONES[lower] ?? 0) * 60; // unknown names count as UTC (RFC 5322)
       else return null;
     } else if (token.includes(':')) {
@@ -119,4 +156,44 @@ export function parseFeedDate(text: string | undefined | null): number | null {
 /** "YYYY-MM-DD HH:MM:SS" in UTC. */
 export function formatUtc(time: number): string {
   return new Date(time).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+function zoneFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = zoneFormats.get(timeZone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    zoneFormats.set(timeZone, format);
+  }
+  return format;
+}
+
+/** True for an IANA zone name this runtime knows ("Asia/Thimphu", "UTC"). */
+export function isTimeZone(name: string): boolean {
+  // Names only: newer runtimes also take offsets ("+06:00"), older ones do not.
+  if (!/^[A-Za-z][\w+\-/]*$/.test(name)) return false;
+  try {
+    zoneFormat(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** "YYYY-MM-DD HH:MM:SS" on the clocks of a time zone; the zone must be one `isTimeZone` accepts. */
+export function formatInZone(time: number, timeZone: string): string {
+  if (timeZone === 'UTC') return formatUtc(time);
+  const parts: Record<string, string> = {};
+  for (const part of zoneFormat(timeZone).formatToParts(time)) parts[part.type] = part.value;
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }

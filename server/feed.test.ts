@@ -1,5 +1,5 @@
 import { decodeFeed } from './charset';
-import { formatUtc, parseFeedDate } from './dates';
+import { formatInZone, formatUtc, parseFeedDate } from './dates';
 import { FeedError, firstImageIn, parseFeed } from './feed';
 import { fixture } from './__fixtures__/harness';
 import { hostileBodies } from './__fixtures__/hostile';
@@ -30,17 +30,58 @@ describe('feed dates', () => {
     ['2025-06-10t08:05z', '2025-06-10 08:05:00'],
     ['2025-06-10', '2025-06-10 00:00:00'],
     ['2025-06', '2025-06-01 00:00:00'],
+    // The languages European feeds are dated in, their day and month names as publishers write them.
+    ['mer, 16 nov 2022 00:38:15 +0100', '2022-11-15 23:38:15'],
+    ['ven., 18 févr. 2022 10:00:00 +0100', '2022-02-18 09:00:00'],
+    ['dim, 20 août 2023 10:00:00 +0200', '2023-08-20 08:00:00'],
+    ['mercredi 16 novembre 2022 10:00', '2022-11-16 10:00:00'],
+    ['mié, 16 nov 2022 00:38:15 +0100', '2022-11-15 23:38:15'],
+    ['miércoles, 16 de noviembre de 2022 00:38:15 -0300', '2022-11-16 03:38:15'],
+    ['sáb, 19 dic 2022 10:00:00 GMT', '2022-12-19 10:00:00'],
+    ['Seg, 24 Set 2018 19:42:40 -0300', '2018-09-24 22:42:40'],
+    ['quarta-feira, 16 de novembro de 2022 10:00', '2022-11-16 10:00:00'],
+    ['Sáb, 01 Fev 2020 08:00:00 -0300', '2020-02-01 11:00:00'],
+    ['gio, 17 nov 2022 10:00:00 +0100', '2022-11-17 09:00:00'],
+    ['mercoledì 16 novembre 2022 10:00', '2022-11-16 10:00:00'],
+    ['Mi, 16 Nov 2022 00:38:15 +0100', '2022-11-15 23:38:15'],
+    ['Mittwoch, 16. März 2022 10:00:00 MEZ', '2022-03-16 09:00:00'],
+    ['Di, 26. Nov. 2013, 12:15:12 GMT', '2013-11-26 12:15:12'],
+    ['Do, 17 Dez 2022 10:00:00 +0100', '2022-12-17 09:00:00'],
+    // "mar" is Tuesday in French, Spanish and Italian, and March in most of them.
+    ['mar, 15 nov 2022 10:00:00 +0100', '2022-11-15 09:00:00'],
+    ['mar, 15 mar 2022 10:00:00 +0100', '2022-03-15 09:00:00'],
+    ['15 mar 2022 10:00:00 +0100', '2022-03-15 09:00:00'],
   ])('%s', (text, expected) => {
     const time = parseFeedDate(text);
     expect(time === null ? null : formatUtc(time)).toBe(expected);
   });
 
-  it.each(['', 'yesterday', 'Tue, 31 Feb 2025 08:00:00 GMT', '2025-13-01T00:00:00Z', 'Tue, 10 Foo 2025 08:00:00 GMT', '13:00 PM 10 Jun 2025', '10 '.repeat(50)])(
+  it.each(['', 'yesterday', 'mer, 16 foo 2022 00:38:15 +0100', 'le 16 2022', 'Tue, 31 Feb 2025 08:00:00 GMT', '2025-13-01T00:00:00Z', 'Tue, 10 Foo 2025 08:00:00 GMT', '13:00 PM 10 Jun 2025', '10 '.repeat(50)])(
     'gives no date for %j',
     (text) => {
       expect(parseFeedDate(text)).toBeNull();
     },
   );
+});
+
+describe('dates on a time zone\'s clocks', () => {
+  const june = Date.UTC(2025, 5, 10, 18, 5, 10);
+
+  it.each([
+    ['Asia/Thimphu', '2025-06-11 00:05:10'],
+    ['UTC', '2025-06-10 18:05:10'],
+    ['Asia/Kolkata', '2025-06-10 23:35:10'],
+    ['America/New_York', '2025-06-10 14:05:10'],
+  ])('%s', (zone, expected) => {
+    expect(formatInZone(june, zone)).toBe(expected);
+  });
+
+  it('writes an item\'s pubDate in the zone it is given, and in UTC unless told', () => {
+    const body = '<rss version="2.0"><channel><title>T</title><item><title>A</title><pubDate>Tue, 10 Jun 2025 09:00:00 +0600</pubDate></item></channel></rss>';
+    expect(parseFeed(body, FEED_URL, 'Asia/Thimphu').items[0].pubDate).toBe('2025-06-10 09:00:00');
+    expect(parseFeed(body, FEED_URL).items[0].pubDate).toBe('2025-06-10 03:00:00');
+    expect(parseFeed(body, FEED_URL, 'Asia/Thimphu').times).toEqual(parseFeed(body, FEED_URL).times);
+  });
 });
 
 describe('feed charsets', () => {
@@ -86,6 +127,112 @@ describe('feed charsets', () => {
 
   it('reads undeclared bytes that are not UTF-8 as windows-1252', () => {
     expect(read('undeclared-cp1252.xml', 'text/xml').items[0].title).toBe('Tshering’s “new” café');
+  });
+});
+
+describe('what publishers\' tools do to text', () => {
+  const rss = (title: string, extra = '') =>
+    `<?xml version="1.0" encoding="utf-8"?><rss version="2.0" xmlns:media="http://search.yahoo.com/mrss/"><channel><title>T</title><item><title>${title}</title>${extra}</item></channel></rss>`;
+  const titleOf = (body: string) => parseFeed(body, FEED_URL).items[0].title;
+
+  it.each([
+    ['a raw C1 character', 'don\u0092t', 'don’t'],
+    ['a decimal reference to one', 'don&#146;t', 'don’t'],
+    ['a hex reference to one', '&#x93;quoted&#x94; &#x80;5&#133;', '“quoted” €5…'],
+    ['raw C1 in CDATA', '<![CDATA[\u0093a\u0094 \u0096 b]]>', '“a” – b'],
+    ['the five windows-1252 leaves undefined, as they are', 'a\u0081b&#x8D;c', 'a\u0081b\u008Dc'],
+  ])('reads %s as windows-1252', (_name, title, expected) => {
+    expect(titleOf(rss(title))).toBe(expected);
+  });
+
+  it('reads C1 references in attributes as windows-1252 too', () => {
+    const [item] = parseFeed(rss('A', '<media:thumbnail url="https://www.bbs.bt/don&#146;t.jpg"/>'), FEED_URL).items;
+    expect(item.thumbnail).toBe('https://www.bbs.bt/don%E2%80%99t.jpg');
+  });
+
+  // UTF-8 read once as windows-1252, the way a publisher's tool gets it wrong; sent on as UTF-8.
+  const doubleEncoded = (text: string) => decodeFeed(Buffer.from(text, 'utf8'), 'text/plain; charset=windows-1252').text;
+  const titleFromBytes = (title: string) => parseFeed(decodeFeed(Buffer.from(rss(title), 'utf8'), 'application/rss+xml').text, FEED_URL).items[0].title;
+
+  it('makes double-encoded text as publishers send it', () => {
+    expect(doubleEncoded('…')).toBe('â€¦');
+  });
+
+  it.each([
+    ['an ellipsis', 'Wait for…'],
+    ['quotes, accents and a no-break space', '“Café in Paro\u00a0– été”'],
+    ['letters whose second byte windows-1252 leaves undefined', 'ÁÍÏÐÝ'],
+    ['Tibetan script', 'ཀུན་གསལ།'],
+  ])('repairs double-encoded UTF-8: %s', (_name, text) => {
+    expect(titleFromBytes(doubleEncoded(text))).toBe(text);
+  });
+
+  it('repairs text that went through the same tool twice', () => {
+    expect(titleFromBytes(doubleEncoded(doubleEncoded('Wait for… Café')))).toBe('Wait for… Café');
+  });
+
+  it.each([
+    ['valid accents', 'Café été'],
+    ['a text that is only partly double-encoded', 'Real … and fake â€¦'],
+    ['windows-1252 letters that make no UTF-8', 'Ã and Â alone'],
+    ['a no-break space written as Â and a plain space', 'Paro\u00c2 – Haa'],
+    ['Tibetan script', 'ཀུན་གསལ།'],
+    ['ASCII', 'Plain text'],
+  ])('leaves %s as it is', (_name, title) => {
+    expect(titleOf(rss(title))).toBe(title);
+  });
+
+  it('repairs every text field of an item, each judged whole', () => {
+    const body =
+      '<rss version="2.0" xmlns:dc="http://purl.org/dc/elements/1.1/"><channel><title>Kuensel â€“ News</title><item><title>OK</title>' +
+      '<description><![CDATA[<p>Itâ€™s here</p>]]></description><dc:creator>JosÃ©</dc:creator><category>PolÃ­tica</category><category>Real é</category></item></channel></rss>';
+    const { feed, items } = parseFeed(body, FEED_URL);
+    expect(feed.title).toBe('Kuensel – News');
+    expect(items[0]).toMatchObject({ description: '<p>It’s here</p>', content: '<p>It’s here</p>', author: 'José', categories: ['Política', 'Real é'] });
+  });
+});
+
+describe('a body cut off before its root closes', () => {
+  const head = '<?xml version="1.0"?><rss version="2.0"><channel><title>T</title>';
+  const item = (n: number) => `<item><title>Item ${n}</title><link>https://www.bbs.bt/${n}</link></item>`;
+  const titles = (body: string) => parseFeed(body, FEED_URL).items.map((entry) => entry.title);
+
+  it.each([
+    ['after a complete item', `${head}${item(1)}${item(2)}`],
+    ['after its channel closes', `${head}${item(1)}${item(2)}</channel>`],
+    ['inside an item', `${head}${item(1)}${item(2)}<item><title>Item 3</title><link>https://www.bb`],
+    ['inside a tag', `${head}${item(1)}${item(2)}<item><title>Item 3</ti`],
+    ['inside an attribute', `${head}${item(1)}${item(2)}<item><enclosure url="https://www.bbs.bt/a.mp3`],
+    ['inside CDATA', `${head}${item(1)}${item(2)}<item><title><![CDATA[Item 3`],
+    ['inside a comment', `${head}${item(1)}${item(2)}<item><!-- a comm`],
+    ['inside a reference', `${head}${item(1)}${item(2)}<item><title>Item 3 &am`],
+    ['inside an item of XHTML', `${head}${item(1)}${item(2)}<item><description><p>Para<b>bo`],
+  ])('%s gives its complete items', (_name, body) => {
+    expect(titles(body)).toEqual(['Item 1', 'Item 2']);
+  });
+
+  it('drops a cut-off Atom entry and keeps the whole ones', () => {
+    const body =
+      '<feed xmlns="http://www.w3.org/2005/Atom"><title>K</title><entry><title>One</title><updated>2025-06-10T08:00:00Z</updated></entry>' +
+      '<entry><title>Two</title><updated>2025-06-10T09:00:00Z</upd';
+    expect(parseFeed(body, FEED_URL).items).toMatchObject([{ title: 'One', pubDate: '2025-06-10 08:00:00' }]);
+  });
+
+  it('reads a UTF-8 body cut inside a character as UTF-8', () => {
+    const bytes = Buffer.from(`${head}<item><title>ཀུན་གསལ།</title></item><item><title>ཀུན`, 'utf8');
+    const cut = bytes.subarray(0, bytes.length - 1);
+    expect(parseFeed(decodeFeed(cut, 'application/rss+xml').text, FEED_URL).items.map((entry) => entry.title)).toEqual(['ཀུན་གསལ།']);
+  });
+
+  it.each([
+    ['before any item is complete', `${head}<item><title>Item 1</title>`],
+    ['before the channel opens', '<?xml version="1.0"?><rss version="2.0"><chan'],
+    ['before the root opens', '<?xml version="1.0"?><rs'],
+    ['with a mismatched end tag before the cut', `${head}${item(1)}<item><title>x</link>`],
+    ['with a stray end tag before the cut', `${head}${item(1)}</item>${item(2)}`],
+    ['with "--" in the open comment', `${head}${item(1)}<!-- a -- b`],
+  ])('is still refused %s', (_name, body) => {
+    expect(() => parseFeed(body, FEED_URL)).toThrow(FeedError);
   });
 });
 

@@ -1,7 +1,8 @@
 import { decodeHTML, decodeHTMLAttribute } from 'entities';
 
 import type { FeedApiFeed, FeedApiItem } from '../wire/feedApi';
-import { formatUtc, parseFeedDate } from './dates';
+import { formatInZone, parseFeedDate } from './dates';
+import { repairDoubleUtf8 } from './publisherText';
 import { escapeHtml, htmlContent, parseXml, serializeChildren, textContent, XmlError, type XmlElement } from './xml';
 
 export type FeedMeta = { -readonly [K in keyof FeedApiFeed]: FeedApiFeed[K] };
@@ -204,9 +205,39 @@ interface Entry {
   time: number | null;
 }
 
-function dated(raw: string): { time: number | null; pubDate: string | null } {
-  const time = parseFeedDate(raw);
-  return { time, pubDate: time === null ? null : formatUtc(time) };
+/** What an RSS item or an Atom entry gives, before it becomes an answer's item. */
+interface ItemParts {
+  title: string;
+  /** The first date text the item has, as written. */
+  date: string;
+  link: string;
+  guid: string;
+  author: string;
+  thumbnail: string;
+  description: string;
+  content: string;
+  categories: string[];
+}
+
+/** The one item builder for both formats: each HTML field stands in for the other, dates on the service's clock. */
+function entryOf(parts: ItemParts, timeZone: string): Entry {
+  const time = parseFeedDate(parts.date);
+  const description = repairDoubleUtf8(parts.description || parts.content);
+  const content = repairDoubleUtf8(parts.content || parts.description);
+  return {
+    time,
+    item: {
+      title: repairDoubleUtf8(parts.title),
+      pubDate: time === null ? null : formatInZone(time, timeZone),
+      link: nullable(parts.link),
+      guid: nullable(parts.guid),
+      author: repairDoubleUtf8(plain(parts.author)),
+      thumbnail: parts.thumbnail,
+      description,
+      content,
+      categories: parts.categories.map(repairDoubleUtf8),
+    },
+  };
 }
 
 /** Media elements first, then the first image of the HTML fields, each resolved against its own element's base. */
@@ -235,28 +266,21 @@ function rssLink(item: XmlElement): string {
   return atomLink(item) || guidLink(child(item, RSS, 'guid'));
 }
 
-function rssItem(item: XmlElement): Entry {
+function rssItem(item: XmlElement): ItemParts {
   const descriptionElement = child(item, RSS, 'description');
   const contentElement = child(item, CONTENT, 'encoded');
   const description = html(descriptionElement);
   const content = html(contentElement);
-  const { time, pubDate } = dated(
-    text(item, [RSS, 'pubDate'], [DC, 'date'], [DCTERMS, 'issued'], [DCTERMS, 'created'], [DCTERMS, 'modified'], [ATOM, 'published'], [ATOM, 'updated']),
-  );
-  const author = text(item, [DC, 'creator'], [RSS, 'author']) || atomAuthor(item);
   return {
-    time,
-    item: {
-      title: html(child(item, RSS, 'title')),
-      pubDate,
-      link: nullable(rssLink(item)),
-      guid: nullable(text(item, [RSS, 'guid']) || attribute(item, `{${RDF_NS}}about`)),
-      author: plain(author),
-      thumbnail: thumbnailOf(item, [content, contentElement], [description, descriptionElement]),
-      description: description || content,
-      content: content || description,
-      categories: categoriesOf([...children(item, RSS, 'category'), ...children(item, DC, 'subject')]),
-    },
+    title: html(child(item, RSS, 'title')),
+    date: text(item, [RSS, 'pubDate'], [DC, 'date'], [DCTERMS, 'issued'], [DCTERMS, 'created'], [DCTERMS, 'modified'], [ATOM, 'published'], [ATOM, 'updated']),
+    link: rssLink(item),
+    guid: text(item, [RSS, 'guid']) || attribute(item, `{${RDF_NS}}about`),
+    author: text(item, [DC, 'creator'], [RSS, 'author']) || atomAuthor(item),
+    thumbnail: thumbnailOf(item, [content, contentElement], [description, descriptionElement]),
+    description,
+    content,
+    categories: categoriesOf([...children(item, RSS, 'category'), ...children(item, DC, 'subject')]),
   };
 }
 
@@ -290,38 +314,39 @@ function atomAuthor(parent: XmlElement | undefined): string {
   return text(child(parent, ATOM, 'author'), [ATOM, 'name']);
 }
 
-function atomEntry(entry: XmlElement, feedAuthor: string): Entry {
+function atomEntry(entry: XmlElement, feedAuthor: string): ItemParts {
   const summaryElement = child(entry, ATOM, 'summary');
   const contentElement = child(entry, ATOM, 'content');
   const description = atomHtml(summaryElement);
   // Content that lives elsewhere (src) is not fetched.
   const hasContent = contentElement !== undefined && attribute(contentElement, 'src') === '';
   const content = hasContent ? atomHtml(contentElement) : '';
-  const { time, pubDate } = dated(
-    text(entry, [ATOM, 'published'], [ATOM, 'issued'], [ATOM, 'created'], [ATOM, 'updated'], [ATOM, 'modified'], [DC, 'date']),
-  );
   const enclosure = children(entry, ATOM, 'link').find((link) => attribute(link, 'rel') === 'enclosure' && attribute(link, 'type').startsWith('image/'));
-  const thumbnail =
-    mediaImage(entry) ||
-    (enclosure ? webAddress(attribute(enclosure, 'href'), enclosure.base) : '') ||
-    thumbnailOf(entry, [content, contentElement], [description, summaryElement]);
   return {
-    time,
-    item: {
-      title: atomHtml(child(entry, ATOM, 'title')),
-      pubDate,
-      link: nullable(atomLink(entry)),
-      guid: nullable(text(entry, [ATOM, 'id'])),
-      author: plain(atomAuthor(entry) || text(entry, [DC, 'creator']) || atomAuthor(child(entry, ATOM, 'source')) || feedAuthor),
-      thumbnail,
-      description: description || content,
-      content: content || description,
-      categories: categoriesOf([...children(entry, ATOM, 'category'), ...children(entry, DC, 'subject')]),
-    },
+    title: atomHtml(child(entry, ATOM, 'title')),
+    date: text(entry, [ATOM, 'published'], [ATOM, 'issued'], [ATOM, 'created'], [ATOM, 'updated'], [ATOM, 'modified'], [DC, 'date']),
+    link: atomLink(entry),
+    guid: text(entry, [ATOM, 'id']),
+    author: atomAuthor(entry) || text(entry, [DC, 'creator']) || atomAuthor(child(entry, ATOM, 'source')) || feedAuthor,
+    thumbnail:
+      mediaImage(entry) ||
+      (enclosure ? webAddress(attribute(enclosure, 'href'), enclosure.base) : '') ||
+      thumbnailOf(entry, [content, contentElement], [description, summaryElement]),
+    description,
+    content,
+    categories: categoriesOf([...children(entry, ATOM, 'category'), ...children(entry, DC, 'subject')]),
   };
 }
 
-function collect(entries: Entry[], feed: FeedMeta): ParsedFeed {
+/**
+ * A body cut off before its root closes still gives the items it holds whole;
+ * one cut midway is dropped, and a body with none whole is no feed.
+ */
+function collect(root: XmlElement, elements: XmlElement[], read: (element: XmlElement) => ItemParts, meta: FeedMeta, timeZone: string): ParsedFeed {
+  const whole = root.closed ? elements : elements.filter((element) => element.closed);
+  if (!root.closed && whole.length === 0) throw new FeedError('The feed ends before its first item is complete.');
+  const entries = whole.slice(0, MAX_ITEMS).map((element) => entryOf(read(element), timeZone));
+  const feed = { ...meta, title: repairDoubleUtf8(meta.title), author: repairDoubleUtf8(meta.author), description: repairDoubleUtf8(meta.description) };
   return { feed, items: entries.map((entry) => entry.item), times: entries.map((entry) => entry.time) };
 }
 
@@ -333,48 +358,45 @@ function rssImage(root: XmlElement, channel: XmlElement): string {
   return image && resource ? webAddress(resource, image.base) : '';
 }
 
-function readRss(root: XmlElement, url: string): ParsedFeed {
+function readRss(root: XmlElement, url: string, timeZone: string): ParsedFeed {
   const channel = child(root, RSS, 'channel');
   if (!channel) throw new FeedError('The RSS document has no channel.');
   // RSS 1.0 keeps its items beside the channel, RSS 2.0 inside it.
-  const items = (root.local === 'RDF' ? children(root, RSS, 'item') : children(channel, RSS, 'item')).slice(0, MAX_ITEMS);
+  const items = root.local === 'RDF' ? children(root, RSS, 'item') : children(channel, RSS, 'item');
   const link = children(channel, RSS, 'link')
     .map((element) => webAddress(textContent(element), element.base))
     .find(Boolean);
-  return collect(items.map(rssItem), {
+  const meta = {
     url,
     title: html(child(channel, RSS, 'title')),
     link: link ?? '',
     author: plain(text(channel, [RSS, 'managingEditor'], [DC, 'creator'])),
     description: html(child(channel, RSS, 'description')),
     image: rssImage(root, channel),
-  });
+  };
+  return collect(root, items, rssItem, meta, timeZone);
 }
 
-function readAtom(root: XmlElement, url: string): ParsedFeed {
+function readAtom(root: XmlElement, url: string, timeZone: string): ParsedFeed {
   const author = plain(atomAuthor(root));
   const logo = child(root, ATOM, 'logo') ?? child(root, ATOM, 'icon');
-  return collect(
-    children(root, ATOM, 'entry')
-      .slice(0, MAX_ITEMS)
-      .map((entry) => atomEntry(entry, author)),
-    {
-      url,
-      title: atomHtml(child(root, ATOM, 'title')),
-      link: atomLink(root),
-      author,
-      description: atomHtml(child(root, ATOM, 'subtitle') ?? child(root, ATOM, 'tagline')),
-      image: logo ? webAddress(textContent(logo), logo.base) : '',
-    },
-  );
+  const meta = {
+    url,
+    title: atomHtml(child(root, ATOM, 'title')),
+    link: atomLink(root),
+    author,
+    description: atomHtml(child(root, ATOM, 'subtitle') ?? child(root, ATOM, 'tagline')),
+    image: logo ? webAddress(textContent(logo), logo.base) : '',
+  };
+  return collect(root, children(root, ATOM, 'entry'), (entry) => atomEntry(entry, author), meta, timeZone);
 }
 
 /**
  * Reads an RSS 0.9x/2.0, RSS 1.0 or Atom (1.0 or 0.3) document. `url` is the
  * address the feed came from, the base of its relative addresses after any
- * `xml:base`.
+ * `xml:base`; `timeZone` the zone whose clocks `pubDate` is written on.
  */
-export function parseFeed(xml: string, url: string): ParsedFeed {
+export function parseFeed(xml: string, url: string, timeZone = 'UTC'): ParsedFeed {
   let root: XmlElement;
   try {
     // A <feed> that declares no namespace is read as Atom 1.0, as feed readers do.
@@ -383,7 +405,7 @@ export function parseFeed(xml: string, url: string): ParsedFeed {
     if (error instanceof XmlError) throw new FeedError(error.message);
     throw error;
   }
-  if ((root.local === 'rss' && RSS.has(root.uri)) || (root.local === 'RDF' && root.uri === RDF_NS)) return readRss(root, url);
-  if (root.local === 'feed' && ATOM.has(root.uri)) return readAtom(root, url);
+  if ((root.local === 'rss' && RSS.has(root.uri)) || (root.local === 'RDF' && root.uri === RDF_NS)) return readRss(root, url, timeZone);
+  if (root.local === 'feed' && ATOM.has(root.uri)) return readAtom(root, url, timeZone);
   throw new FeedError('The document is not an RSS or Atom feed.');
 }

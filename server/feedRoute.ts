@@ -152,7 +152,7 @@ export function createFeedRoute(settings: ServiceSettings, cache: FeedCache, ans
       if (fetched.kind === 'not-modified' && stale) return 'unchanged';
       if (fetched.kind === 'not-modified') throw new UpstreamError('The feed host answered 304 unasked.', 502);
       const { text } = decodeFeed(fetched.body, fetched.contentType);
-      const parsed = parseFeed(text, fetched.finalUrl);
+      const parsed = parseFeed(text, fetched.finalUrl, settings.timeZone);
       parsed.feed.url = feedUrl.href;
       const prepared = prepareFeed(parsed);
       return { parsed: prepared, validators: fetched.validators, size: preparedSize(prepared) };

@@ -114,7 +114,7 @@ describe('the feed as JSON', () => {
       '/news/?feed=rss2',
       {
         title: 'National Assembly passes Tourism Levy (Amendment) Bill \u2013 third reading',
-        pubDate: '2025-06-10 08:05:10',
+        pubDate: '2025-06-10 14:05:10',
         link: 'http://www.bbs.bt/news/?p=201901',
         guid: 'http://www.bbs.bt/news/?p=201901',
         author: 'Karma Wangdi',
@@ -129,7 +129,7 @@ describe('the feed as JSON', () => {
       '/dzongkha/?feed=rss2',
       {
         title: 'ཐིམ་ཕུ་ནང་ སློབ་གྲྭ་གསརཔ་ཅིག་ ཁ་ཕྱེ་ཡི།',
-        pubDate: '2025-06-10 07:30:00',
+        pubDate: '2025-06-10 13:30:00',
         author: 'དཔལ་ལྡན་',
         categories: ['གསར་འགྱུར།', 'ཤེས་རིག'],
         content: '<p>ཐིམ་ཕུ་ནང་ སློབ་གྲྭ་གསརཔ་ཅིག་ ད་རིས་ ཁ་ཕྱེ་ཡི། སློབ་ཕྲུག་ ༣༠༠ ལྷག་ལུ་ འབད་བཏུབ།</p>',
@@ -151,7 +151,7 @@ describe('the feed as JSON', () => {
       '/feed/atom/',
       {
         title: 'Hydropower exports rise 12 percent &amp; more',
-        pubDate: '2025-06-10 08:30:00',
+        pubDate: '2025-06-10 14:30:00',
         link: 'https://kuenselonline.com/hydropower-exports-rise/',
         guid: 'https://kuenselonline.com/?p=245101',
         author: 'Kuensel',
@@ -165,7 +165,7 @@ describe('the feed as JSON', () => {
       '/rss/search?ceid=US:en&gl=US&hl=en-US&q=bhutan',
       {
         title: 'Kuensel: Tourists return to Haa for the summer festival - Kuensel Online',
-        pubDate: '2025-06-10 08:15:00',
+        pubDate: '2025-06-10 14:15:00',
         link: 'https://news.google.com/rss/articles/CBMiZkFVX3lxTE1aR0dfbnVyby1maXh0dXJlLTItYWJjZGVm?oc=5',
         guid: 'CBMiZkFVX3lxTE1aR0dfbnVyby1maXh0dXJlLTItYWJjZGVm',
         author: '',
@@ -204,13 +204,14 @@ describe('the feed as JSON', () => {
 
 describe('ordering and count', () => {
   const bbs = '/news/?feed=rss2';
-  const newestFirst = ['2025-06-10 08:05:10', '2025-06-10 00:00:00', '2025-06-09 11:30:00', '2025-06-08 15:45:00'];
+  // Thimphu's clocks, the service's default: six hours ahead of UTC.
+  const newestFirst = ['2025-06-10 14:05:10', '2025-06-10 06:00:00', '2025-06-09 17:30:00', '2025-06-08 21:45:00'];
 
   it.each([
     ['newest first', { order_dir: 'desc' }, newestFirst],
     ['oldest first', { order_dir: 'asc' }, [...newestFirst].reverse()],
     ['the newest two', { count: '2' }, newestFirst.slice(0, 2)],
-    ['feed order without order_by', { order_by: null, order_dir: null }, ['2025-06-09 11:30:00', '2025-06-10 08:05:10', '2025-06-08 15:45:00', '2025-06-10 00:00:00']],
+    ['feed order without order_by', { order_by: null, order_dir: null }, ['2025-06-09 17:30:00', '2025-06-10 14:05:10', '2025-06-08 21:45:00', '2025-06-10 06:00:00']],
   ])('%s', async (_name, query, dates) => {
     const { json: answer } = await json(bbs, query);
     expect(answer.items.map((item: { pubDate: string }) => item.pubDate)).toEqual(dates);

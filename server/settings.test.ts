@@ -18,6 +18,7 @@ describe('readSettings', () => {
       corsOrigins: ['*'],
       loopbackUpstreams: [],
       workers: 1,
+      timeZone: 'Asia/Thimphu',
     });
   });
 
@@ -29,6 +30,7 @@ describe('readSettings', () => {
       NUVRO_SERVICE_CACHE_TTL: '60',
       NUVRO_SERVICE_PORT: '0',
       NUVRO_SERVICE_WORKERS: '4',
+      NUVRO_SERVICE_TIME_ZONE: ' UTC ',
     });
     expect(settings.apiKeys).toEqual([KEY, 'b'.repeat(40)]);
     expect(settings.allowedHosts).toEqual(['feeds.example.org', '127.0.0.1:8080']);
@@ -36,6 +38,7 @@ describe('readSettings', () => {
     expect(settings.cacheTtlMs).toBe(60_000);
     expect(settings.port).toBe(0);
     expect(settings.workers).toBe(4);
+    expect(settings.timeZone).toBe('UTC');
   });
 
   it.each([
@@ -49,6 +52,8 @@ describe('readSettings', () => {
     ['no workers', { NUVRO_SERVICE_WORKERS: '0' }, /NUVRO_SERVICE_WORKERS/],
     ['a warm feed off the allowlist', { NUVRO_SERVICE_WARM_FEEDS: 'https://example.org/feed/' }, /NUVRO_SERVICE_WARM_FEEDS names https:\/\/example.org\/feed\/, which is refused/],
     ['a warm feed that is no address', { NUVRO_SERVICE_WARM_FEEDS: 'kuenselonline.com/feed/' }, /NUVRO_SERVICE_WARM_FEEDS has an entry that is not an address/],
+    ['a time zone that does not exist', { NUVRO_SERVICE_TIME_ZONE: 'Asia/Nowhere' }, /NUVRO_SERVICE_TIME_ZONE/],
+    ['an offset instead of a zone name', { NUVRO_SERVICE_TIME_ZONE: '+06:00' }, /NUVRO_SERVICE_TIME_ZONE/],
   ])('refuses %s, without echoing keys', (_name, env, message) => {
     const read = () => readSettings({ NUVRO_SERVICE_API_KEYS: KEY, ...env });
     expect(read).toThrow(message);

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { ACCOUNT_KEY_FORM, DEFAULT_PUBLISHER_HOSTS, isAccountKey } from '../wire/feedApi';
 import { readWarmFeeds } from './warm';
+import { isTimeZone } from './dates';
 import { BUILD_FILE_LIST } from './webApp';
 
 export interface ServiceSettings {
@@ -35,11 +36,15 @@ export interface ServiceSettings {
   workers: number;
   /** Feed addresses fetched at start and kept fresh whether read or not. */
   warmFeeds: string[];
+  /** The IANA time zone whose clocks an item's `pubDate` is written on. */
+  timeZone: string;
 }
 
 export class SettingsError extends Error {}
 
 export const DEFAULT_ALLOWED_HOSTS: readonly string[] = Object.values(DEFAULT_PUBLISHER_HOSTS);
+/** Bhutan's clocks (UTC+6 all year), where the app's readers are. */
+export const DEFAULT_TIME_ZONE = 'Asia/Thimphu';
 
 type Env = Record<string, string | undefined>;
 
@@ -118,6 +123,11 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     throw new SettingsError((error as Error).message);
   }
 
+  const timeZone = env.NUVRO_SERVICE_TIME_ZONE?.trim() || DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone)) {
+    throw new SettingsError('NUVRO_SERVICE_TIME_ZONE must be an IANA time zone name, such as Asia/Thimphu or UTC.');
+  }
+
   return {
     host: env.NUVRO_SERVICE_HOST?.trim() || '127.0.0.1',
     port: integer(env, 'NUVRO_SERVICE_PORT', 8787, 0, 65535),
@@ -137,5 +147,6 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     webRoot,
     workers: integer(env, 'NUVRO_SERVICE_WORKERS', 1, 1, 64),
     warmFeeds,
+    timeZone,
   };
 }

@@ -6,6 +6,8 @@
 import { decodeHTMLStrict } from 'entities';
 import { SaxesParser, type SaxesOptions, type SaxesTagNS } from 'saxes';
 
+import { c1AsWindows1252, windows1252Of } from './publisherText';
+
 export const XML_NAMESPACE = 'http://www.w3.org/XML/1998/namespace';
 const XML_BASE = `{${XML_NAMESPACE}}base`;
 const NO_ATTRIBUTES: ReadonlyMap<string, string> = new Map();
@@ -22,6 +24,8 @@ export interface XmlElement {
   readonly children: (XmlElement | string)[];
   /** The address relative references in this element resolve against (xml:base applied). */
   readonly base: string;
+  /** False for an element the document ends inside of (a cut-off body). */
+  readonly closed: boolean;
 }
 
 /**
@@ -31,6 +35,7 @@ export interface XmlElement {
  */
 class Element implements XmlElement {
   readonly children: (XmlElement | string)[] = [];
+  closed = false;
   private resolved: string | undefined = undefined;
 
   constructor(
@@ -165,6 +170,9 @@ export interface PreparedDocument {
  * One linear pass before the parser, every step a search forward, for what
  * publishers get wrong most and what costs the parser most:
  * - whitespace before the XML declaration is dropped;
+ * - C1 control characters, raw or as character references, are read as the
+ *   windows-1252 characters they stand for, as HTML reads its references;
+ * - a comment still open at the very end is where a cut-off body ends;
  * - comments are dropped, once checked ("--" may not appear in one);
  * - an "&" that starts no reference (AT&T, ?a=1&b=2) is read as a plain "&";
  * - character data holding references is read here (and checked as the
@@ -180,7 +188,7 @@ export interface PreparedDocument {
  * still checks everything that is left.
  */
 export function prepareDocument(input: string): PreparedDocument {
-  let text = input;
+  let text = c1AsWindows1252(input);
   let start = 0;
   while (start < text.length && isXmlSpace(text.charCodeAt(start))) start++;
   if (start > 0 && text.startsWith('<?xml', start)) text = text.slice(start);
@@ -220,7 +228,7 @@ export function prepareDocument(input: string): PreparedDocument {
           const hex = text.charCodeAt(amp + 2) === 0x78;
           const code = parseInt(text.slice(amp + (hex ? 3 : 2), referenceEnd - 1), hex ? 16 : 10);
           if (!isXmlChar(code)) throw new XmlError('The feed is not well-formed XML (malformed character entity).');
-          replacement = String.fromCodePoint(code);
+          replacement = String.fromCodePoint(windows1252Of(code));
           end = referenceEnd;
         }
       } else {
@@ -257,7 +265,11 @@ export function prepareDocument(input: string): PreparedDocument {
       let replacement = '&amp;';
       if (text.charCodeAt(amp + 1) === 0x23) {
         end = characterReferenceEnd(text, amp);
-        if (end > 0) replacement = text.slice(amp, end);
+        if (end > 0) {
+          const hex = text.charCodeAt(amp + 2) === 0x78;
+          const code = parseInt(text.slice(amp + (hex ? 3 : 2), end - 1), hex ? 16 : 10);
+          replacement = code >= 0x80 && code <= 0x9f ? `&#${windows1252Of(code)};` : text.slice(amp, end);
+        }
       } else {
         const name = referenceName(text, amp);
         if (name !== null) {
@@ -289,8 +301,14 @@ export function prepareDocument(input: string): PreparedDocument {
     if (kind === 0x21 /* ! */) {
       if (text.startsWith('<!--', open)) {
         const end = text.indexOf('-->', open + 4);
+        const dashes = text.indexOf('--', open + 4);
+        if (end < 0 && dashes < 0) {
+          parts.push(text.slice(copied, open));
+          copied = length;
+          break;
+        }
         if (end < 0) throw new XmlError('The feed is not well-formed XML (a comment is never closed).');
-        if (text.indexOf('--', open + 4) < end) throw new XmlError('The feed is not well-formed XML (malformed comment).');
+        if (dashes < end) throw new XmlError('The feed is not well-formed XML (malformed comment).');
         parts.push(text.slice(copied, open));
         copied = end + 3;
         at = end + 3;
@@ -454,7 +472,7 @@ export function parseXml(input: string, documentUrl: string, options: ParseOptio
     stack.push(element);
   });
   parser.on('closetag', () => {
-    stack.pop();
+    stack.pop()!.closed = true;
   });
   const addText = (value: string) => {
     if (value !== '' && stack.length > 0) stack[stack.length - 1].children.push(value);
@@ -464,7 +482,10 @@ export function parseXml(input: string, documentUrl: string, options: ParseOptio
   parser.on('cdata', (value) => addText(sections[section++] ?? value));
 
   try {
-    parser.write(text).close();
+    parser.write(text);
+    // Well-formed as far as it goes, but ending inside the root: a generator or
+    // a connection that stopped. What was closed stands; the rest is marked open.
+    if (stack.length === 0) parser.close();
   } catch (error) {
     if (error instanceof XmlError) throw error;
     throw new XmlError('The feed is not well-formed XML.');

@@ -49,7 +49,7 @@ it('delivers both Dzongkha feeds with their Tibetan script intact', async () => 
     ]);
   }
   expect(bbs[0]).toMatchObject({
-    pubDate: '2025-06-10 07:30:00',
+    pubDate: '2025-06-10 13:30:00',
     link: 'http://www.bbs.bt/dzongkha/?p=98231',
     guid: 'http://www.bbs.bt/dzongkha/?p=98231',
     description: 'ཐིམ་ཕུ་ནང་ སློབ་གྲྭ་གསརཔ་ཅིག་ ད་རིས་ ཁ་ཕྱེ་ཡི།',
@@ -61,10 +61,10 @@ it('delivers both Dzongkha feeds with their Tibetan script intact', async () => 
 it('builds English records newest first, with full content and categories', async () => {
   const news = await load(catalog.english[0].feedUrl);
   expect(news.map((record) => record.pubDate)).toEqual([
-    '2025-06-10 08:05:10',
-    '2025-06-10 00:00:00',
-    '2025-06-09 11:30:00',
-    '2025-06-08 15:45:00',
+    '2025-06-10 14:05:10',
+    '2025-06-10 06:00:00',
+    '2025-06-09 17:30:00',
+    '2025-06-08 21:45:00',
   ]);
   expect(news[0]).toMatchObject({
     title: 'National Assembly passes Tourism Levy (Amendment) Bill \u2013 third reading',

@@ -30,7 +30,7 @@ export const APP_LIST_QUERY = { count: FEED_API_MAX_COUNT, orderBy: 'pubDate', o
 /** One item of an answer. `title`, `description` and `content` are HTML. */
 export interface FeedApiItem {
   readonly title: string;
-  /** "YYYY-MM-DD HH:MM:SS" in UTC; null when the feed gives no readable date. */
+  /** "YYYY-MM-DD HH:MM:SS" on the service's clocks (Asia/Thimphu, UTC+6, unless set otherwise), no zone written; null when the feed gives no readable date. */
   readonly pubDate: string | null;
   /** An absolute http(s) address, or null. */
   readonly link: string | null;

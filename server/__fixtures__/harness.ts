@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { createService, type ServiceOptions } from '../service';
-import type { ServiceSettings } from '../settings';
+import { DEFAULT_TIME_ZONE, type ServiceSettings } from '../settings';
 
 export const TEST_KEY = 'k3y0fth3t3stsu1t3xxxxxxxxxxxxxxxxxxxxxxx';
 
@@ -100,6 +100,7 @@ export function testSettings(publisherHost: string, overrides: Partial<ServiceSe
     loopbackUpstreams: [publisherHost],
     workers: 1,
     warmFeeds: [],
+    timeZone: DEFAULT_TIME_ZONE,
     ...overrides,
   };
 }

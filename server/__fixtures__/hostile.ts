@@ -44,6 +44,11 @@ export function hostileBodies(bytes: number): HostileBody[] {
     { name: 'references in one attribute value', body: rss(item(`<media:thumbnail url="${repeat('&lt;', room)}"/>`)) },
     { name: 'an escaped "]]>" over and over', body: rss(item(`<description>${repeat(']]&gt;', room)}</description>`)) },
     { name: 'a comment between every two characters', body: rss(item(`<description>${repeat('a<!---->', room)}</description>`)) },
+    { name: 'C1 control characters', body: rss(item(`<description>${repeat('\u0092\u0093', room / 2)}</description>`)) },
+    { name: 'references to C1 characters', body: rss(item(`<description>${repeat('&#146;', room)}</description>`)) },
+    { name: 'double-encoded UTF-8 that breaks at the end', body: rss(item(`<description>${repeat('Ã©', room / 2)}é</description>`)) },
+    { name: 'tiny items, cut off before the root closes', body: (RSS_HEAD + repeat('<item><title>t</title></item>', room)).slice(0, -10) },
+    { name: 'one long date of day and month names', body: rss(item(`<pubDate>${repeat('mar ', room)}</pubDate>`)) },
   ];
 }
 

@@ -44,10 +44,26 @@ export function collapse(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
+// Month names of the other languages feeds are dated in, by their first
+// letters (accents dropped), as English for Date.parse; a leading day name is dropped.
+const MONTH_STEMS: [RegExp, string][] = [
+  [/^(jan|ene|gen)/, 'Jan'], [/^(feb|fev)/, 'Feb'], [/^(mar|mrz)/, 'Mar'], [/^(apr|avr|abr)/, 'Apr'],
+  [/^(may|mai|mag)/, 'May'], [/^(jun|juin|giu)/, 'Jun'], [/^(jul|juil|lug)/, 'Jul'], [/^(aug|aou|ago)/, 'Aug'],
+  [/^(sep|set)/, 'Sep'], [/^(oct|okt|out|ott)/, 'Oct'], [/^nov/, 'Nov'], [/^(dec|dic|dez)/, 'Dec'],
+];
+
+function englishDate(text: string): string {
+  const words = text.replace(/^\p{L}+\.?,\s*/u, '').replace(/\b(de|del)\s/g, '');
+  return words.replace(/\p{L}{3,}\.?/gu, (word) => {
+    const plain = word.toLowerCase().normalize('NFD').replace(/\p{M}|\./gu, '');
+    return MONTH_STEMS.find(([stem]) => stem.test(plain))?.[1] ?? word;
+  });
+}
+
 /** Zone-less times count as UTC, as both readings are told to. */
 export function independentTime(value: string | undefined): number | null {
   if (!value) return null;
-  let text = value.trim();
+  let text = englishDate(value.trim());
   if (/^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}(:\d{2})?$/.test(text)) text = `${text.replace(' ', 'T')}Z`;
   const time = Date.parse(text);
   return Number.isNaN(time) ? null : Math.floor(time / 1000) * 1000;

@@ -3,8 +3,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { ACCOUNT_KEY_FORM, DEFAULT_PUBLISHER_HOSTS, isAccountKey } from '../wire/feedApi';
-import { readWarmFeeds } from './warm';
 import { isTimeZone } from './dates';
+import { readWarmFeeds } from './warm';
 import { BUILD_FILE_LIST } from './webApp';
 
 export interface ServiceSettings {

@@ -11,6 +11,7 @@
 //   node bench/service-soak.mjs
 //   BENCH_SOAK_SECONDS=120   seconds of chaos (RSS growth is judged over the second half)
 //   BENCH_SOAK_QUIET=15      seconds of good requests alone, before and after
+//   BENCH_SOAK_ENV="NAME=value …"  more environment for the service (allocator settings, say)
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -25,6 +26,7 @@ import { listen, median, randomKey, residentBytes, sleep, startService } from '.
 const SOAK_S = Number(process.env.BENCH_SOAK_SECONDS ?? 120);
 const QUIET_S = Number(process.env.BENCH_SOAK_QUIET ?? 15);
 const TTL_S = 5;
+const extraEnv = Object.fromEntries((process.env.BENCH_SOAK_ENV ?? '').split(/\s+/).filter(Boolean).map((pair) => pair.split('=')));
 const key = randomKey();
 const work = mkdtempSync(join(tmpdir(), 'nuvro-soak-bench-'));
 
@@ -273,6 +275,7 @@ try {
       NUVRO_SERVICE_RATE_LIMIT: '300',
       NUVRO_SERVICE_WEB_ROOT: webRoot,
       NUVRO_SERVICE_WARM_FEEDS: [feedUrl('/good/0/'), feedUrl('/good/1/')].join(','),
+      ...extraEnv,
     },
   });
   origin = service.origin;
@@ -300,7 +303,7 @@ try {
   for (const path of goodFeeds) await request({ path: api(path), from: '127.0.0.1' });
   await play('warm-up', GOOD, 3);
 
-  console.log(`one instance, lifetime ${TTL_S} s, rate limit 300/min per address; ${QUIET_S} s quiet, ${SOAK_S} s of chaos, ${QUIET_S} s quiet`);
+  console.log(`one instance, lifetime ${TTL_S} s, rate limit 300/min per address; ${QUIET_S} s quiet, ${SOAK_S} s of chaos, ${QUIET_S} s quiet${process.env.BENCH_SOAK_ENV ? `; ${process.env.BENCH_SOAK_ENV}` : ''}`);
   console.log(`  good requests per second: ${Object.entries(GOOD).map(([kind, rate]) => `${kind} ${rate}`).join(', ')}`);
   console.log(`  and in the chaos: ${Object.entries(CHAOS).map(([kind, rate]) => `${kind} ${rate}`).join(', ')}`);
   await loopDelay();

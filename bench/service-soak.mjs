@@ -9,7 +9,8 @@
 // against the same good requests on the quiet service.
 //
 //   node bench/service-soak.mjs
-//   BENCH_SOAK_SECONDS=120   seconds of chaos (RSS growth is judged over the second half)
+//   BENCH_SOAK_SECONDS=240   seconds of chaos; resident memory is judged over the last minute, once
+//                            the process has grown to its working size (it takes two to three minutes)
 //   BENCH_SOAK_QUIET=15      seconds of good requests alone, before and after
 //   BENCH_SOAK_ENV="NAME=value …"  more environment for the service (allocator settings, say)
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -23,7 +24,8 @@ import { buildService } from '../server/build.mjs';
 import { generatedFeed } from './service/feed.mjs';
 import { listen, median, randomKey, residentBytes, sleep, startService } from './service/tools.mjs';
 
-const SOAK_S = Number(process.env.BENCH_SOAK_SECONDS ?? 120);
+const SOAK_S = Number(process.env.BENCH_SOAK_SECONDS ?? 240);
+const JUDGED_S = Math.min(60, SOAK_S / 2);
 const QUIET_S = Number(process.env.BENCH_SOAK_QUIET ?? 15);
 const TTL_S = 5;
 const extraEnv = Object.fromEntries((process.env.BENCH_SOAK_ENV ?? '').split(/\s+/).filter(Boolean).map((pair) => pair.split('=')));
@@ -328,7 +330,7 @@ try {
     void health().then(({ memory, cache }) => Object.assign(sample, { heap: memory.heapUsed, external: memory.external, cache: cache.bytes }));
   }, 5000);
   let half;
-  const halfway = setTimeout(() => (half = { rss: residentBytes(pid), fds: descriptors(pid) }), (SOAK_S / 2) * 1000);
+  const halfway = setTimeout(() => (half = { rss: residentBytes(pid), fds: descriptors(pid) }), (SOAK_S - JUDGED_S) * 1000);
   await play('soak', { ...GOOD, ...CHAOS }, SOAK_S);
   clearTimeout(halfway);
   clearInterval(sampler);
@@ -366,7 +368,7 @@ try {
   console.log(`  resident memory every 5 s of the chaos: ${samples.map(({ rss }) => (rss / 1024 / 1024).toFixed(0)).join(' ')} MB`);
   console.log(`  JavaScript heap in use every 5 s: ${samples.map(({ heap }) => (heap / 1024 / 1024).toFixed(0)).join(' ')} MB; outside the heap (buffers): ${samples.map(({ external }) => (external / 1024 / 1024).toFixed(0)).join(' ')} MB`);
   console.log(`  open descriptors every 5 s of the chaos: ${samples.map(({ fds }) => fds).join(' ')}`);
-  console.log(`  before: ${before.fds} descriptors, ${mb(before.rss)}; halfway ${half?.fds} and ${mb(half?.rss ?? NaN)}; at the end ${end.fds} and ${mb(end.rss)}; after the quiet end ${after.fds} and ${mb(after.rss)}`);
+  console.log(`  before: ${before.fds} descriptors, ${mb(before.rss)}; ${JUDGED_S} s before the end ${half?.fds} and ${mb(half?.rss ?? NaN)}; at the end ${end.fds} and ${mb(end.rss)}; after the quiet end ${after.fds} and ${mb(after.rss)}`);
   console.log(`  event-loop delay: quiet ${loopText(quietLoop)}; chaos ${loopText(soakLoop)}; quiet after ${loopText(afterLoop)}`);
   const quiet = goodTimes('quiet before');
   const soak = goodTimes('soak');
@@ -376,16 +378,16 @@ try {
 
   console.log('\ngoals:');
   verdict('descriptors back to their start within 5 s of the end', settled !== null && settled <= 5, settled === null ? `${before.fds} before, still ${last} 10 s after` : `${before.fds} before, back in ${settled.toFixed(1)} s`);
-  // Judged on the median of the last 20 s of each half, so that one collection or one freed arena either side does not decide it.
-  const halfSamples = Math.floor(samples.length / 2);
+  // Judged on the median of the 20 s before each end of the last minute, so that one collection or one freed arena either side does not decide it.
+  const judgedFrom = Math.round((SOAK_S - JUDGED_S) / 5);
   const settledRss = (upTo) => median(samples.slice(Math.max(0, upTo - 4), upTo).map(({ rss }) => rss));
-  const [firstHalf, secondHalf] = [settledRss(halfSamples), settledRss(samples.length)];
-  const growth = (secondHalf - firstHalf) / firstHalf;
+  const [startRss, endRss] = [settledRss(judgedFrom), settledRss(samples.length)];
+  const growth = (endRss - startRss) / startRss;
   const endpoints = half ? `; at the two instants ${mb(half.rss)} → ${mb(end.rss)}, ${(((end.rss - half.rss) / half.rss) * 100).toFixed(1)} %` : '';
   verdict(
-    `resident memory growing by at most 5 % over the second half (${SOAK_S / 2} s)`,
+    `resident memory growing by at most 5 % over the last ${JUDGED_S} s`,
     growth <= 0.05,
-    `median of the last 20 s of each half ${mb(firstHalf)} → ${mb(secondHalf)}, ${(growth * 100).toFixed(1)} %${endpoints}`,
+    `median of the 20 s before each end ${mb(startRss)} → ${mb(endRss)}, ${(growth * 100).toFixed(1)} %${endpoints}`,
   );
   const ratio = percentile(soak, 99) / percentile(quiet, 99);
   verdict('p99 of good requests within 2 × its quiet value', ratio <= 2, `${percentile(soak, 99).toFixed(1)} ms against ${percentile(quiet, 99).toFixed(1)} ms, ${ratio.toFixed(2)} ×`);

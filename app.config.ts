@@ -116,6 +116,19 @@ export type NuvroSettings = ReturnType<typeof readSettings>;
 // with the header's red.
 const NOTIFICATION_ICON = { icons: './assets/notification-icon', color: '#F44336' };
 
+// Required-reason APIs that native code we link calls without a privacy manifest of
+// its own saying why: the Firebase and AdMob wrappers read NSUserDefaults (Firebase's
+// preferences, the consent strings AdMob's consent SDK writes), and React Native's
+// timing code reads the time since boot. The SDKs themselves ship their manifests.
+const IOS_PRIVACY_MANIFEST = {
+  NSPrivacyAccessedAPITypes: [
+    // Data the app itself, SDKs included, wrote.
+    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults', NSPrivacyAccessedAPITypeReasons: ['CA92.1'] },
+    // Time spans between events inside the app, never sent off the device.
+    { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime', NSPrivacyAccessedAPITypeReasons: ['35F9.1'] },
+  ],
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const nuvro = readSettings();
   return {
@@ -132,6 +145,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     ios: {
       bundleIdentifier: nuvro.applicationId,
+      privacyManifests: IOS_PRIVACY_MANIFEST,
       ...(process.env.NUVRO_GOOGLE_SERVICES_PLIST ? { googleServicesFile: process.env.NUVRO_GOOGLE_SERVICES_PLIST } : {}),
     },
     web: { bundler: 'metro', output: 'single' },

@@ -1,6 +1,9 @@
 // Two kinds of tests: React Native screens under jest-expo, and plain Node code
 // (feeds, the feed service, scripts) under Node with real sockets.
 const esmPackages = ['parse5', 'entities', '@exodus/bytes'].join('|');
+const appTransformIgnore = [
+  `node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-google-mobile-ads|${esmPackages}))`,
+];
 
 module.exports = {
   // The first screen test of a file pays for transforming React Native cold; on a
@@ -14,9 +17,18 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/app.config.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/feeds/', '<rootDir>/src/article/blocks\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest.setup.js'],
-      transformIgnorePatterns: [
-        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-google-mobile-ads|${esmPackages}))`,
-      ],
+      transformIgnorePatterns: appTransformIgnore,
+    },
+    // What a screen reader finds is drawn differently on each phone: these run as Android too.
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.screenReader.test.tsx'],
+      // jest-expo's Android preset looks for `.snap.android` files and would call the
+      // Node project's `.snap` files obsolete: they are none of its business.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/feeds/'],
+      setupFiles: ['<rootDir>/jest.setup.js'],
+      transformIgnorePatterns: appTransformIgnore,
     },
     {
       displayName: 'node',

@@ -3,26 +3,29 @@
 // swapped for temporary ones). Shows: (a) publisher fetches per feed per cache
 // lifetime across both instances under load, (b) the last good answer while
 // the publisher is down, for a bounded time, (c) ETag/304 through the proxy,
-// (d) requests per second through the proxy. nginx and wrk are required: the
-// bench stops with the reason when either is missing.
+// (d) requests per second through the proxy, (e) one cached answer through
+// the proxy against the same nginx sending its bytes from a file. nginx and
+// wrk are required: the bench stops with the reason when either is missing.
 //
 //   node bench/service-proxy.mjs        (NGINX=, WRK= to choose the binaries)
-import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { tsImport } from 'tsx/esm/api';
+
 import { buildService } from '../server/build.mjs';
 import { generatedFeed } from './service/feed.mjs';
-import { fetchRaw, freePort, listen, randomKey, required, root, runWrk, sleep, startService, waitFor } from './service/tools.mjs';
+import { fetchRaw, freePort, listen, median, randomKey, required, root, runWrk, sleep, startService } from './service/tools.mjs';
 
 const TTL_S = 3;
 const STALE_S = 6;
 const LOAD_S = Number(process.env.BENCH_PROXY_SECONDS ?? 9);
+const FLOOR_S = Number(process.env.BENCH_PROXY_FLOOR_SECONDS ?? 5);
 const FEEDS = ['/feed/1/', '/feed/2/', '/feed/3/'];
 
-const nginxBinary = required('nginx', 'apt-get install nginx', 'NGINX');
+const nginxBinary = required('nginx', 'apt-get install nginx', 'NGINX', ['/usr/sbin/nginx']);
 const wrk = required('wrk', 'apt-get install wrk', 'WRK');
 const key = randomKey();
 
@@ -42,9 +45,11 @@ const publisherHost = `127.0.0.1:${await listen(publisher)}`;
 
 const work = mkdtempSync(join(tmpdir(), 'nuvro-proxy-bench-'));
 const children = [];
+let nginx = null;
 let failed = false;
 
-function stopAll() {
+async function stopAll() {
+  await nginx?.stop();
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   publisher.close();
   publisher.closeAllConnections();
@@ -64,57 +69,43 @@ try {
     instances.push(instance);
     children.push(instance.child);
   }
-  const instancePorts = instances.map((instance) => instance.port);
 
-  // The deployment's config with this run's ports and paths; each swap must hit exactly once.
-  const proxyPort = await freePort();
-  const cacheDir = join(work, 'cache');
-  mkdirSync(cacheDir);
-  // nginx started as root runs its workers as nobody, who must write the cache.
+  // The floor: the same nginx serving one answer's very bytes and headers (its gzip list view,
+  // as an instance sends it) from a file, beside the deployment's config.
+  const sampleUrl = (origin) =>
+    `${origin}/v1/api.json?rss_url=${encodeURIComponent(`http://${publisherHost}${FEEDS[0]}`)}&api_key=${key}&count=50&order_by=pubDate&order_dir=desc`;
+  const sample = await fetchRaw(sampleUrl(instances[0].origin), { 'Accept-Encoding': 'gzip' });
+  const floorDir = join(work, 'floor');
+  mkdirSync(floorDir);
   chmodSync(work, 0o755);
-  chmodSync(cacheDir, 0o777);
-  const keysFile = join(work, 'keys.map');
-  writeFileSync(keysFile, `${key} 1;\n`, { mode: 0o600 });
-  let config = readFileSync(join(root, 'server/nginx.conf'), 'utf8');
-  for (const [from, to] of [
-    ['server 127.0.0.1:8787 ', `server 127.0.0.1:${instancePorts[0]} `],
-    ['server 127.0.0.1:8788 ', `server 127.0.0.1:${instancePorts[1]} `],
-    ['/var/cache/nginx/nuvro-feed ', `${cacheDir} `],
-    ['/etc/nginx/nuvro-feed-keys.map;', `${keysFile};`],
-    ['listen 8080;', `listen 127.0.0.1:${proxyPort};`],
-    ['/var/log/nginx/nuvro-feed.access.log', join(work, 'access.log')],
-  ]) {
-    if (config.split(from).length !== 2) throw new Error(`server/nginx.conf no longer has "${from}" exactly once.`);
-    config = config.replace(from, to);
-  }
-  writeFileSync(join(work, 'nuvro-feed.conf'), config);
-  writeFileSync(
-    join(work, 'nginx.conf'),
-    `daemon off;
-worker_processes 2;
-pid ${join(work, 'nginx.pid')};
-error_log ${join(work, 'error.log')} warn;
-events { worker_connections 1024; }
-http {
-  client_body_temp_path ${join(work, 'client')};
-  proxy_temp_path ${join(work, 'proxy')};
-  fastcgi_temp_path ${join(work, 'fastcgi')};
-  uwsgi_temp_path ${join(work, 'uwsgi')};
-  scgi_temp_path ${join(work, 'scgi')};
-  include ${join(work, 'nuvro-feed.conf')};
-}
-`,
-  );
-  const nginx = spawn(nginxBinary, ['-p', work, '-c', join(work, 'nginx.conf')], { stdio: ['ignore', 'ignore', 'inherit'] });
-  children.push(nginx);
-  const proxy = `http://127.0.0.1:${proxyPort}`;
-  await waitFor(`${proxy}/healthz`, 'nginx');
+  chmodSync(floorDir, 0o755);
+  writeFileSync(join(floorDir, 'answer'), sample.body);
+  const copied = Object.entries(sample.headers).filter(([name]) => !['date', 'connection', 'keep-alive', 'content-length', 'content-type'].includes(name));
+  const floorPort = await freePort();
+  const floorServer = `  server {
+    listen 127.0.0.1:${floorPort};
+    access_log ${join(work, 'floor.access.log')} nuvro_feed buffer=64k flush=1s;
+    sendfile on;
+    tcp_nopush on;
+    location = /v1/api.json {
+      alias ${join(floorDir, 'answer')};
+      types { }
+      default_type "application/json; charset=utf-8";
+      etag off;
+${copied.map(([name, value]) => `      add_header ${name} ${JSON.stringify(String(value))};`).join('\n')}
+      add_header X-Cache-Status HIT;
+    }
+  }`;
+  const { startNginx } = await tsImport(join(root, 'server/__fixtures__/nginx.ts'), import.meta.url);
+  nginx = await startNginx(nginxBinary, { instances: instances.map((instance) => instance.port), key, extra: floorServer });
+  const proxy = nginx.origin;
+  const floor = `http://127.0.0.1:${floorPort}`;
 
   const url = (path, count = 50, orderBy = 'pubDate', orderDir = 'desc') =>
     `${proxy}/v1/api.json?rss_url=${encodeURIComponent(`http://${publisherHost}${path}`)}&api_key=${key}&count=${count}&order_by=${orderBy}&order_dir=${orderDir}`;
   const gzip = { 'Accept-Encoding': 'gzip, deflate, br' };
 
-  console.log(`nginx ${spawnSync(nginxBinary, ['-v'], { encoding: 'utf8' }).stderr.trim().replace('nginx version: ', '')} in front of 2 instances; cache lifetime ${TTL_S} s, stale-if-error ${STALE_S} s`);
+  console.log(`nginx ${nginx.version} in front of 2 instances; cache lifetime ${TTL_S} s, stale-if-error ${STALE_S} s`);
 
   console.log('(c) ETag and 304 through the proxy:');
   const first = await fetchRaw(url(FEEDS[0]), gzip);
@@ -168,11 +159,27 @@ http {
   down = false;
   const back = await fetchRaw(url(FEEDS[1]), gzip);
   check('publisher back: fresh answers again', back.status === 200, `${back.status} ${back.headers['x-cache-status']}`);
+
+  console.log(`\n(e) one cached gzip list view through the proxy against nginx sending the same bytes from a file, wrk 4 threads, 64 connections, ${FLOOR_S} s × 3 rounds, interleaved:`);
+  const hitUrl = url(FEEDS[0]);
+  await fetchRaw(hitUrl, gzip);
+  const rates = { proxy: [], floor: [] };
+  for (let round = 0; round < 3; round += 1) {
+    for (const [name, target] of [['proxy', hitUrl], ['floor', `${floor}${hitUrl.slice(proxy.length)}`]]) {
+      const run = await runWrk(wrk, ['-t', '4', '-c', '64', '-d', `${FLOOR_S}s`, '-H', 'Accept-Encoding: gzip, deflate, br', target]);
+      rates[name].push(run.perSecond);
+      if (run.errors > 0) failed = true;
+    }
+  }
+  const ratio = median(rates.proxy) / median(rates.floor);
+  console.log(`  proxy cache hits: ${rates.proxy.map(Math.round).join(', ')} req/s (median ${Math.round(median(rates.proxy))})`);
+  console.log(`  nginx from a file: ${rates.floor.map(Math.round).join(', ')} req/s (median ${Math.round(median(rates.floor))})`);
+  console.log(`  hits ÷ floor ${ratio.toFixed(2)}; goal >= 0.8: ${ratio >= 0.8 ? 'met' : 'missed'} (a shared machine: the rounds say how steady it was)`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   failed = true;
 } finally {
-  stopAll();
+  await stopAll();
   await sleep(300);
   if (!process.env.BENCH_KEEP) rmSync(work, { recursive: true, force: true });
   else console.log(work);

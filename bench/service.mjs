@@ -4,8 +4,8 @@
 // with wrk for 1, 2 and 4 worker processes (NUVRO_SERVICE_WORKERS) beside a
 // bare node:http server sending the same answer: three rounds, interleaved,
 // min and median, with the CPU time per request and the machine's load and
-// stolen CPU per round. Then the worst-case bodies, the memory flood and the
-// scale-out behind nginx, each as its own process.
+// stolen CPU per round. Then the worst-case bodies, the rate limit's cost by
+// readers, the memory flood and the scale-out behind nginx, each as its own process.
 //
 //   node bench/service.mjs
 //   BENCH_SERVICE_SECONDS=5          seconds per wrk run
@@ -28,6 +28,7 @@ const wrk = required('wrk', 'apt-get install wrk', 'WRK');
 const SECONDS = Number(process.env.BENCH_SERVICE_SECONDS ?? 5);
 const ROUNDS = 3;
 const GOAL_PER_SECOND = 20_000;
+const FLOOR_SHARE = 0.8;
 const key = randomKey();
 // The rate limit stays on, as in production, set too high for wrk to reach: its cost is in the figures.
 const serviceEnv = { NUVRO_SERVICE_RATE_LIMIT: '1000000' };
@@ -189,6 +190,8 @@ try {
   console.log('  (÷ floor: median against the bare server in the same rounds; CPU is the process tree\'s, the primary included)');
   const goal = rate(configs.find((config) => config.name === 'this build' && config.workers === 1 && config.kind === 'gzip'));
   console.log(`  goal >= ${GOAL_PER_SECOND} req/s from one process (gzip, median): ${goal >= GOAL_PER_SECOND ? 'met' : 'missed'}; the floor itself did ${Math.round(rate(floorConfig))}`);
+  const share = goal / rate(floorConfig);
+  console.log(`  goal >= ${FLOOR_SHARE} × the floor from one process (gzip, median): ${share >= FLOOR_SHARE ? 'met' : 'missed'} (${share.toFixed(2)})`);
   console.log(`  upstream fetches during the load runs: ${upstreamFetches - fetchesBefore}`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
@@ -200,7 +203,7 @@ try {
   publisher.closeAllConnections();
 }
 // The worst-case bodies, the memory flood and the scale-out behind nginx run as their own processes.
-for (const script of process.env.BENCH_SERVICE_ONLY ? [] : ['service-worst.mjs', 'service-memory.mjs', 'service-proxy.mjs']) {
+for (const script of process.env.BENCH_SERVICE_ONLY ? [] : ['service-worst.mjs', 'service-limits.mjs', 'service-memory.mjs', 'service-proxy.mjs']) {
   console.log(`\n-- ${script.replace('.mjs', '')}`);
   const run = spawnSync(process.execPath, [fileURLToPath(new URL(script, import.meta.url))], { stdio: 'inherit' });
   if (run.status !== 0) failed = true;

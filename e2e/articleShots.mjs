@@ -93,6 +93,8 @@ async function shoot(browser, stack, { name, viewport, deviceScaleFactor, isMobi
         node.scrollTop = y;
       }, top);
       await page.waitForTimeout(120);
+      // Pictures are asked for as the reader nears them: let those now in reach arrive.
+      await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="html-view"] img')].every((img) => img.complete), null, { timeout: 10_000 });
       n += 1;
       await page.screenshot({ path: join(OUT, `${name}-${String(n).padStart(2, '0')}.png`) });
     }

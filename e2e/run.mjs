@@ -33,6 +33,7 @@ import { ARTIFACTS, closeAfter, newPhonePage, PHONE, recordFeedRequests, rendere
 import { BUNDLED_TIBETAN_FAMILIES, journeyFontEnv, missingGlyphs } from './lib/fonts.mjs';
 import { cleanup, onCleanup } from './lib/procs.mjs';
 import { startStack } from './lib/stack.mjs';
+import { registerReadingJourneys } from './reading.mjs';
 import { registerWebAppJourneys } from './webapp.mjs';
 
 // Build settings the journeys check against, set here so the run does not depend on defaults.
@@ -566,3 +567,4 @@ test('9. switching sections rebuilds them on their first tab and fetches again; 
 });
 
 registerWebAppJourneys({ getStack: () => stack, getBrowser: () => browser, JOURNEY });
+registerReadingJourneys({ getStack: () => stack, getBrowser: () => browser, JOURNEY });

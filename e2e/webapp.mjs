@@ -381,7 +381,7 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
     const first = itemsOf('bbsEnglish')[0];
     await page.keyboard.press('Tab');
     const arrow = await focused(page);
-    assert.deepEqual([arrow.role, arrow.label, arrow.row], ['button', 'Open article', first.title]);
+    assert.deepEqual([arrow.role, arrow.label, arrow.row], ['button', `Open article, ${first.title}`, first.title]);
     assert.equal((await ring()).outline, 'solid rgb(255, 255, 255)');
     await screenshot(page, 'focus-on-white');
     await page.keyboard.press('Enter');
@@ -466,7 +466,7 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
         };
         const leaves = [...document.querySelectorAll('[dir]')]
           .filter((node) => !node.querySelector('[dir]') && node.textContent.trim() && !node.closest('[aria-hidden="true"]'))
-          .filter((node) => !(node.getAttribute('role') === 'heading' && node.closest('[data-testid="article-page"]')))
+          .filter((node) => node.getAttribute('data-testid') !== 'article-bar-title')
           .map((node) => [node, shown(node)])
           .filter(([, box]) => box);
         const found = [];

@@ -1,12 +1,13 @@
 // Runs expo prebuild into a temporary folder and reads what the config plugins wrote.
 import plist from '@expo/plist';
 import { XMLParser } from 'fast-xml-parser';
-import { mkdtempSync, readdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, existsSync, rmSync, writeFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { prebuild, type PrebuildRun, writeFakeGoogleServices } from './native/prebuild';
+import { declaredCategories, linkedIosPackages, usedCategories } from './native/privacy';
 
 // Packing the template may go to the network the first time; prebuild itself is offline.
 jest.setTimeout(240_000);
@@ -42,11 +43,15 @@ function readManifest(): Node {
   return new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '' }).parse(xml).manifest;
 }
 
-function readInfoPlist(): Record<string, unknown> {
+function iosAppDir(): string {
   const ios = join(run.dir, 'ios');
   const app = readdirSync(ios).find((name) => existsSync(join(ios, name, 'Info.plist')));
   if (!app) throw new Error('no Info.plist under ios/');
-  return plist.parse(readFileSync(join(ios, app, 'Info.plist'), 'utf8'));
+  return join(ios, app);
+}
+
+function readInfoPlist(): Record<string, unknown> {
+  return plist.parse(readFileSync(join(iosAppDir(), 'Info.plist'), 'utf8'));
 }
 
 describe('generated Android project', () => {
@@ -111,6 +116,42 @@ describe('generated iOS project', () => {
     const info = readInfoPlist();
     expect(info.GADApplicationIdentifier).toBe(IOS_APP_ID);
     expect(info.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining(['https', 'http']));
+  });
+
+  // App Store review rejects a build whose code calls one of these APIs with no
+  // reason given, in the app's manifest or in the calling SDK's own.
+  it('gives a reason for every required-reason API the linked iOS code calls', () => {
+    const app = declaredCategories(readFileSync(join(iosAppDir(), 'PrivacyInfo.xcprivacy'), 'utf8'));
+    const uncovered: Record<string, string[]> = {};
+    for (const linked of linkedIosPackages()) {
+      const own = new Set(linked.manifests.flatMap((file) => [...declaredCategories(readFileSync(file, 'utf8'))]));
+      const missing = [...usedCategories(linked.sources)].filter((category) => !app.has(category) && !own.has(category));
+      if (missing.length > 0) uncovered[linked.name] = missing;
+    }
+    expect(uncovered).toEqual({});
+  });
+
+  it('ships the privacy manifest in the app bundle', () => {
+    const project = readdirSync(join(run.dir, 'ios')).find((name) => name.endsWith('.xcodeproj'));
+    const pbxproj = readFileSync(join(run.dir, 'ios', project ?? '', 'project.pbxproj'), 'utf8');
+    expect(pbxproj).toMatch(/PrivacyInfo\.xcprivacy in Resources/);
+  });
+});
+
+describe('the required-reason scan', () => {
+  it.each([
+    ['[[NSUserDefaults standardUserDefaults] objectForKey:@"k"]', 'NSPrivacyAccessedAPICategoryUserDefaults'],
+    ['uint64_t t = mach_absolute_time();', 'NSPrivacyAccessedAPICategorySystemBootTime'],
+    ['let size = attrs[.systemFreeSize]; NSFileSystemFreeSize', 'NSPrivacyAccessedAPICategoryDiskSpace'],
+    ['[attributes objectForKey:NSFileModificationDate]', 'NSPrivacyAccessedAPICategoryFileTimestamp'],
+  ])('finds %s', (source, category) => {
+    const dir = mkdtempSync(join(tmpdir(), 'nuvro-privacy-'));
+    try {
+      writeFileSync(join(dir, 'Module.m'), source);
+      expect([...usedCategories([dir])]).toEqual([category]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -24,8 +24,10 @@ for (const [network, prefix] of [
   blocked.addSubnet(network, prefix, 'ipv4');
 }
 for (const [network, prefix] of [
-  ['::', 128],
-  ['::1', 128],
+  // IPv4-compatible (::a.b.c.d, the unspecified and loopback addresses among them) and
+  // IPv4-translated (::ffff:0:a.b.c.d) spellings; IPv4-mapped ones are checked as IPv4.
+  ['::', 96],
+  ['::ffff:0:0:0', 96],
   ['64:ff9b::', 96],
   ['64:ff9b:1::', 48],
   ['100::', 64],
@@ -45,6 +47,11 @@ export function isNonPublicAddress(address: string): boolean {
   const family = isIP(address);
   if (family === 0) return true;
   return blocked.check(address, family === 4 ? 'ipv4' : 'ipv6');
+}
+
+/** True for a caller on this machine: 127.0.0.0/8, ::1, and 127.0.0.0/8 mapped into IPv6. */
+export function isLoopback(address: string): boolean {
+  return /^(::ffff:)?127\.\d+\.\d+\.\d+$/i.test(address) || address === '::1';
 }
 
 /** The host part of a URL without IPv6 brackets, as the resolver and `isIP` want it. */

@@ -16,6 +16,7 @@ const brotli = promisify(zlib.brotliCompress);
 // Small answers gain nothing from compression but latency.
 const COMPRESS_FROM_BYTES = 1024;
 const MAX_CODING_HEADERS = 64;
+const MAX_CODING_HEADER_LENGTH = 256;
 
 /** The count and order a request asks of a feed. */
 export interface Variant {
@@ -155,6 +156,8 @@ export function createAnswers(cache: FeedCache, cors: Cors): Answers {
   return {
     codingOf(header) {
       if (!header) return null;
+      // Only the short headers browsers and clients send are worth keeping.
+      if (header.length > MAX_CODING_HEADER_LENGTH) return acceptedCodings(header)[0] ?? null;
       let coding = codings.get(header);
       if (coding === undefined) {
         coding = acceptedCodings(header)[0] ?? null;

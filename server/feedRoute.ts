@@ -112,25 +112,29 @@ function maskedUrl(value: string): string {
  * the query read and the feed address normalised and allowed. Addresses with
  * a known key only, so nobody without one can fill the memo.
  */
-interface Checked {
+export interface Checked {
   query: Query;
   keys: AnswerKeys;
   /** `rss_url` as the log shows it, and as JSON. */
   loggedUrl: string | undefined;
   loggedUrlJson: string | undefined;
+  /** Bytes the entry takes, by estimate. */
+  size: number;
 }
 
 export interface FeedRoute {
-  /** True when this request address was checked before. */
-  knows(address: string): boolean;
+  /** What this request address was found to ask for, when it was checked before. */
+  known(address: string): Checked | undefined;
+  /** The memo of checked addresses: how many, and their bytes by estimate. */
+  checked(): { addresses: number; bytes: number };
   /**
    * A cache hit for an address already checked: one lookup each for the
    * address, the feed and the answer, then headers and a body made when the
-   * answer was. Null when it must go the long way (a miss, an answer still to
-   * be cut or compressed); otherwise the rss_url of the log line, as JSON.
+   * answer was. False when it must go the long way (a miss, an answer still
+   * to be cut or compressed).
    */
-  fromMemory(request: IncomingMessage, response: ServerResponse, record: LogRecord): { loggedUrlJson: string | undefined } | null;
-  handle(request: IncomingMessage, response: ServerResponse, record: LogRecord, url: URL): Promise<void>;
+  fromMemory(entry: Checked, request: IncomingMessage, response: ServerResponse, record: LogRecord): boolean;
+  handle(request: IncomingMessage, response: ServerResponse, record: LogRecord): Promise<void>;
   /** How the cache fetches this feed, for the feeds it keeps warm. */
   loader(feedUrl: URL): FeedLoader;
 }
@@ -159,34 +163,49 @@ export function createFeedRoute(settings: ServiceSettings, cache: FeedCache, ans
     });
   }
 
-  // Request addresses already checked, oldest first; see `Checked`.
+  // Request addresses already checked, oldest first; see `Checked`. Long addresses are
+  // possible (a feed address of 2 KB, percent-encoded), so the memo is held to bytes too.
   const checked = new Map<string, Checked>();
+  const maxBytes = Math.max(1024 * 1024, Math.floor(settings.cacheMaxBytes / 16));
+  let checkedBytes = 0;
   function remember(address: string, query: Query, loggedUrl: string | undefined): Checked {
-    const entry = { query, keys: answerKeys(query), loggedUrl, loggedUrlJson: loggedUrl === undefined ? undefined : JSON.stringify(loggedUrl) };
-    if (checked.size >= MAX_ROUTES) checked.delete(checked.keys().next().value!);
+    const loggedUrlJson = loggedUrl === undefined ? undefined : JSON.stringify(loggedUrl);
+    // Two bytes a character at most, and a little for each object.
+    const size = 2 * (address.length + query.feedUrl.href.length + (loggedUrl?.length ?? 0) + (loggedUrlJson?.length ?? 0)) + 512;
+    const entry = { query, keys: answerKeys(query), loggedUrl, loggedUrlJson, size };
+    const old = checked.get(address);
+    if (old) {
+      checked.delete(address);
+      checkedBytes -= old.size;
+    }
+    while (checked.size > 0 && (checked.size >= MAX_ROUTES || checkedBytes + size > maxBytes)) {
+      const [oldest, first] = checked.entries().next().value!;
+      checked.delete(oldest);
+      checkedBytes -= first.size;
+    }
     checked.set(address, entry);
+    checkedBytes += size;
     return entry;
   }
 
   return {
-    knows: (address) => checked.has(address),
+    known: (address) => checked.get(address),
+    checked: () => ({ addresses: checked.size, bytes: checkedBytes }),
     loader: (feedUrl) => (stale) => load(feedUrl, stale),
 
-    fromMemory(request, response, record) {
-      const entry = checked.get(request.url ?? '');
-      if (!entry) return null;
+    fromMemory(entry, request, response, record) {
       const feed = cache.fresh(entry.query.feedUrl.href);
-      if (!feed) return null;
+      if (!feed) return false;
       const answer = answers.ready(feed, entry.keys, answers.codingOf(request.headers['accept-encoding']));
-      if (!answer) return null;
+      if (!answer) return false;
       record.path = FEED_API_PATH;
       record.rss_url = entry.loggedUrl;
       record.cache = 'hit';
       answers.send(request, response, record, feed, answer);
-      return entry;
+      return true;
     },
 
-    async handle(request, response, record, url) {
+    async handle(request, response, record) {
       let entry = checked.get(request.url ?? '');
       if (!entry) {
         const params = readParams(request.url ?? '');

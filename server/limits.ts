@@ -59,21 +59,50 @@ export function tooManyRequests(retryAfterSeconds: number): RequestError {
   return new RequestError(429, 'Too many requests.', { 'Retry-After': String(retryAfterSeconds) });
 }
 
-/** Fixed one-minute windows per client address; per process, like the cache. Seconds to wait, or null. */
-export function rateLimiter(perMinute: number, now: () => number): (client: string) => number | null {
-  const windows = new Map<string, { start: number; count: number }>();
-  return (client) => {
-    if (perMinute === 0) return null;
+const WINDOW_MS = 60_000;
+// Addresses tracked in one window at most; past them a newcomer goes uncounted until the next.
+const MAX_TRACKED = 100_000;
+
+export interface RateLimiter {
+  /** Counts one request of `client`: the seconds it must wait, or null when it may go on. */
+  (client: string): number | null;
+  /** Addresses counted in the current window. */
+  readonly tracked: number;
+  /** Stops the sweep; the limiter lets everyone through after it. */
+  stop(): void;
+}
+
+/**
+ * Fixed one-minute windows, one for all clients, each a fresh map: a request
+ * costs one lookup whatever the number of readers, and a timer drops the last
+ * window's map even when no request comes. Per process, like the cache.
+ */
+export function rateLimiter(perMinute: number, now: () => number, maxTracked = MAX_TRACKED): RateLimiter {
+  let counts = new Map<string, number>();
+  let windowStart = now();
+  let stopped = perMinute === 0;
+  const roll = () => {
     const time = now();
-    if (windows.size > 50_000) {
-      for (const [key, window] of windows) if (time - window.start >= 60_000) windows.delete(key);
-    }
-    let window = windows.get(client);
-    if (!window || time - window.start >= 60_000) {
-      window = { start: time, count: 0 };
-      windows.set(client, window);
-    }
-    window.count += 1;
-    return window.count > perMinute ? Math.ceil((window.start + 60_000 - time) / 1000) : null;
+    if (time - windowStart < WINDOW_MS) return;
+    counts = new Map();
+    windowStart = time - ((time - windowStart) % WINDOW_MS);
   };
+  const sweep = stopped ? null : setInterval(roll, WINDOW_MS / 4);
+  sweep?.unref();
+
+  const check = ((client: string) => {
+    if (stopped) return null;
+    roll();
+    const count = (counts.get(client) ?? 0) + 1;
+    if (count === 1 && counts.size >= maxTracked) return null;
+    counts.set(client, count);
+    return count > perMinute ? Math.max(1, Math.ceil((windowStart + WINDOW_MS - now()) / 1000)) : null;
+  }) as RateLimiter;
+  Object.defineProperty(check, 'tracked', { get: () => counts.size });
+  check.stop = () => {
+    stopped = true;
+    if (sweep) clearInterval(sweep);
+    counts = new Map();
+  };
+  return check;
 }

@@ -1,9 +1,15 @@
 // The service behind Debian's nginx with server/nginx.conf, as deployed: no
 // spelling of a request may make nginx serve one feed's answer for another's.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
 import { feed, get, startPublisher, startService, TEST_KEY, testSettings, type Publisher, type Service } from './__fixtures__/harness';
 import { findNginx, startNginx, type Nginx } from './__fixtures__/nginx';
+import { BUILD_FILE_LIST } from './webApp';
+
+const PAGE = '<!DOCTYPE html><html><head><title>Nuvro</title></head><body></body></html>';
 
 const nginxBinary = findNginx();
 if (!nginxBinary) {
@@ -16,10 +22,14 @@ withNginx('behind nginx with server/nginx.conf', () => {
   let publisher: Publisher;
   let instances: Service[];
   let nginx: Nginx;
+  let webRoot: string;
 
   beforeAll(async () => {
     publisher = await startPublisher({ '/a/': feed('bbs-english.xml'), '/b/': feed('bbs-dzongkha.xml') });
-    instances = await Promise.all([0, 1].map(() => startService(testSettings(publisher.host))));
+    webRoot = mkdtempSync(path.join(tmpdir(), 'nuvro-proxy-web-'));
+    writeFileSync(path.join(webRoot, 'index.html'), PAGE);
+    writeFileSync(path.join(webRoot, BUILD_FILE_LIST), JSON.stringify(['/index.html']));
+    instances = await Promise.all([0, 1].map(() => startService(testSettings(publisher.host, { webRoot }))));
     nginx = await startNginx(nginxBinary!, { instances: [instances[0].port, instances[1].port], key: TEST_KEY });
   }, 30_000);
 
@@ -27,6 +37,7 @@ withNginx('behind nginx with server/nginx.conf', () => {
     await nginx?.stop();
     await Promise.all((instances ?? []).map((instance) => instance.close()));
     await publisher?.close();
+    rmSync(webRoot, { recursive: true, force: true });
   });
 
   const feedA = () => `${publisher.origin}/a/`;
@@ -74,5 +85,17 @@ withNginx('behind nginx with server/nginx.conf', () => {
     }
     const cached = await get(`${nginx.origin}/v1/api.json?rss_url=${enc(feedA())}${tail.replace('count=50', 'count=3')}`);
     expect(cached.headers['x-cache-status']).toBe('HIT');
+  });
+
+  it.each(['/', '/english/bbs', '/settings'])('passes the web app through: %s is the page', async (address) => {
+    const answer = await get(`${nginx.origin}${address}`, { accept: 'text/html' });
+    expect(answer.status).toBe(200);
+    expect(answer.body.toString('utf8')).toBe(PAGE);
+    expect(answer.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+
+  it('keeps the instances figures home: /healthz through it is a bare "ok"', async () => {
+    const answer = await get(`${nginx.origin}/healthz`);
+    expect(JSON.parse(answer.body.toString('utf8'))).toEqual({ status: 'ok' });
   });
 });

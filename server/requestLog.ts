@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
-import { FEED_API_PATH } from '../wire/feedApi';
+import { FEED_API_PATH, maskSecrets } from '../wire/feedApi';
 import type { CacheOutcome } from './cache';
 
 // One JSON line per request, written in batches; never a key.
@@ -60,7 +60,13 @@ export interface RequestLog {
   /** A cache hit, written whole already: its line now, put together by hand. */
   hit(entry: Entry, status: number, loggedUrlJson: string | undefined): void;
   /** Any other answer: its line when the response closes. */
-  onClose(entry: Entry, response: ServerResponse): void;
+  onClose(entry: Entry, request: IncomingMessage, response: ServerResponse): void;
+}
+
+/** The path part of a request target as it came, shortened; a key is never in it, but masked all the same. */
+function askedPath(target: string | undefined): string {
+  const end = (target ?? '').indexOf('?');
+  return maskSecrets((end < 0 ? (target ?? '') : target!.slice(0, end)).slice(0, 200));
 }
 
 const elapsed = (started: number) => Math.round((performance.now() - started) * 100) / 100;
@@ -125,8 +131,10 @@ export function requestLog(log: (line: string) => void, now: () => number): Requ
       log(`${line}}`);
     },
 
-    onClose({ record, started }, response) {
+    onClose({ record, started }, request, response) {
       response.once('close', () => {
+        // What was asked, where no route said what it served.
+        if (record.path === '') record.path = askedPath(request.url);
         record.status = response.statusCode;
         if (!response.writableFinished) record.error ??= 'The client went away before the answer.';
         record.ms = elapsed(started);

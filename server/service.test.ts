@@ -1,4 +1,6 @@
 import http, { type ServerResponse } from 'node:http';
+import { connect } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
@@ -15,7 +17,7 @@ import {
   type Publisher,
   type Service,
 } from './__fixtures__/harness';
-import { batchedWriter, normalizeFeedUrl } from './service';
+import { batchedWriter, createService, normalizeFeedUrl } from './service';
 
 const CAP = 64 * 1024;
 
@@ -301,6 +303,17 @@ describe('allowlist and addresses', () => {
     ['a redirect loop', '/loop/', 502],
   ])('%s', async (_name, route, status) => {
     expect((await json(route)).status).toBe(status);
+  });
+
+  it.each(['[::7f00:1]', '[::ffff:0:7f00:1]', '[::ffff:7f00:1]', '[::a00:1]'])('refuses the loopback or private address %s however IPv6 spells it', async (host) => {
+    const guarded = await startService(testSettings(`${host}:${publisher.port}`));
+    try {
+      const response = await get(apiUrl(guarded.origin, `http://${host}:${publisher.port}/news/?feed=rss2`));
+      expect(response.status).toBe(422);
+      expect(JSON.parse(response.body.toString('utf8')).message).toMatch(/public address/);
+    } finally {
+      await guarded.close();
+    }
   });
 
   it('refuses an allowed name that resolves to loopback, without connecting', async () => {
@@ -600,6 +613,70 @@ describe('browsers, limits and logs', () => {
     const ok = await get(apiUrl(service.origin, feedAt('/news/?feed=rss2')), { Origin: 'http://localhost:8081' });
     expect(ok.headers['access-control-allow-origin']).toBe('*');
     expect(ok.headers['access-control-expose-headers']).toBe('ETag');
+  });
+
+  it.each([
+    ['/healthz', 405],
+    ['/', 405],
+    ['/v2/api.json', 405],
+  ])('answers OPTIONS on the feed path only, not on %s', async (path, status) => {
+    const answer = await get(`${service.origin}${path}`, { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET' }, 'OPTIONS');
+    expect(answer.status).toBe(status);
+    expect(answer.headers['access-control-allow-methods']).toBeUndefined();
+  });
+
+  it('shows its figures to callers on this machine only', async () => {
+    const health = async (origin: string, headers: Record<string, string> = {}) => JSON.parse((await get(`${origin}/healthz`, headers)).body.toString('utf8'));
+    expect(await health(service.origin)).toMatchObject({ status: 'ok', cache: expect.any(Object), checked: expect.any(Object), memory: expect.any(Object) });
+    // Through a proxy every caller comes from loopback: the proxy says so, and the figures stay home.
+    expect(await health(service.origin, { 'X-Forwarded-For': '203.0.113.9' })).toEqual({ status: 'ok' });
+    const outside = Object.values(networkInterfaces())
+      .flat()
+      .find((entry) => entry && entry.family === 'IPv4' && !entry.internal);
+    if (!outside) return;
+    const open = createService(testSettings(publisher.host), { log: () => undefined });
+    await new Promise<void>((resolve) => open.listen(0, outside.address, resolve));
+    try {
+      const { port } = open.address() as AddressInfo;
+      expect(await health(`http://${outside.address}:${port}`)).toEqual({ status: 'ok' });
+    } finally {
+      await new Promise((resolve) => open.close(resolve));
+    }
+  });
+
+  it('holds the memo of checked addresses to a byte bound, whatever their length', async () => {
+    const long = await startService(testSettings(`127.0.0.1:${deadPort}`, { cacheMaxBytes: 8 * 1024 * 1024, upstreamTimeoutMs: 200 }));
+    try {
+      // Valid, allowed and all different: 1.5 KB feed addresses, percent-encoded to 4.5 KB each.
+      for (let i = 0; i < 600; i += 1) {
+        const feedUrl = `http://127.0.0.1:${deadPort}/${i}/${'é'.repeat(700)}`;
+        expect((await get(apiUrl(long.origin, feedUrl))).status).toBe(502);
+      }
+      const { checked } = JSON.parse((await get(`${long.origin}/healthz`)).body.toString('utf8'));
+      expect(checked.bytes).toBeLessThanOrEqual(1024 * 1024);
+      expect(checked.addresses).toBeGreaterThan(10);
+      expect(checked.addresses).toBeLessThan(600);
+    } finally {
+      await long.close();
+    }
+  });
+
+  it.each([
+    ['a refused feed request', '/v1/api.json?rss%5Furl=x', 400, '/v1/api.json'],
+    ['an unknown path', '/admin/../config', 404, '/config'],
+    ['an address that does not parse', '//[x/feed', 400, '//[x/feed'],
+  ])('logs the path of %s', async (_name, target, status, path) => {
+    const before = service.logs.length;
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(service.port, '127.0.0.1', () => socket.end(`GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    for (let i = 0; i < 50 && service.logs.length === before; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(JSON.parse(service.logs[before])).toMatchObject({ status, path });
   });
 
   it('answers 429 past the rate limit', async () => {

@@ -1,6 +1,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { FEED_API_PATH } from '../wire/feedApi';
+import { isLoopback } from './addresses';
 import { createAnswers } from './answers';
 import { FeedCache } from './cache';
 import { createFeedRoute } from './feedRoute';
@@ -43,10 +44,20 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
   const overLimit = rateLimiter(settings.rateLimitPerMinute, now);
   const requests = requestLog(log, now);
 
-  const health: Handler = (_request, response) => {
-    // The cache's size by estimate and the process's memory, for operators watching the byte budget.
+  const health: Handler = (request, response, record) => {
+    // The cache's size by estimate and the process's memory, for operators on this machine
+    // watching the byte budget; anyone else (through a proxy too) learns only that it is up.
+    if (!isLoopback(record.ip) || request.headers['x-forwarded-for'] !== undefined) {
+      sendJson(response, 200, { status: 'ok' });
+      return;
+    }
     const { rss, heapUsed, external } = process.memoryUsage();
-    sendJson(response, 200, { status: 'ok', cache: { feeds: cache.feeds, bytes: cache.bytes }, memory: { rss, heapUsed, external } });
+    sendJson(response, 200, {
+      status: 'ok',
+      cache: { feeds: cache.feeds, bytes: cache.bytes },
+      checked: feedRoute.checked(),
+      memory: { rss, heapUsed, external },
+    });
   };
   const routes = new Map<string, RouteEntry>([
     [FEED_API_PATH, { handle: feedRoute.handle, limited: true }],
@@ -73,7 +84,8 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     }
     record.path = url.pathname.slice(0, 200);
 
-    if (method === 'OPTIONS') {
+    // Browsers ask before reading the feed answers from another origin; nothing else is theirs to read.
+    if (method === 'OPTIONS' && url.pathname === FEED_API_PATH) {
       response.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS',
         'Access-Control-Allow-Headers': 'If-None-Match',
@@ -82,7 +94,9 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
       response.end();
       return;
     }
-    if (method !== 'GET' && method !== 'HEAD') throw new RequestError(405, 'Only GET is served.', { Allow: 'GET, HEAD, OPTIONS' });
+    if (method !== 'GET' && method !== 'HEAD') {
+      throw new RequestError(405, 'Only GET is served.', { Allow: url.pathname === FEED_API_PATH ? 'GET, HEAD, OPTIONS' : 'GET, HEAD' });
+    }
     const route = routes.get(url.pathname);
     if (!route) throw new RequestError(404, 'Not found.');
     if (route.limited) {
@@ -96,15 +110,14 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     const entry = requests.begin(request);
     const { record } = entry;
     // The rate limit counts every request once, before any other work.
-    const known = (request.method === 'GET' || request.method === 'HEAD') && feedRoute.knows(request.url ?? '');
+    const known = request.method === 'GET' || request.method === 'HEAD' ? feedRoute.known(request.url ?? '') : undefined;
     const retryAfter = known ? overLimit(record.ip) : undefined;
-    const hit = retryAfter === null ? feedRoute.fromMemory(request, response, record) : null;
-    if (hit) {
+    if (known && retryAfter === null && feedRoute.fromMemory(known, request, response, record)) {
       // Written whole to the socket already: logged at once, with no listener to add.
-      requests.hit(entry, response.statusCode, hit.loggedUrlJson);
+      requests.hit(entry, response.statusCode, known.loggedUrlJson);
       return;
     }
-    requests.onClose(entry, response);
+    requests.onClose(entry, request, response);
     handle(request, response, record, retryAfter).catch((error: unknown) => {
       if (response.headersSent) {
         response.destroy();
@@ -120,7 +133,10 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     });
   });
   for (const href of settings.warmFeeds) cache.keepWarm(href, feedRoute.loader(new URL(href)));
-  server.on('close', () => cache.close());
+  server.once('close', () => {
+    overLimit.stop();
+    cache.close();
+  });
   // Slow clients must not hold sockets for ever.
   server.headersTimeout = 10_000;
   server.requestTimeout = 30_000;

@@ -149,7 +149,8 @@ describe('the web build from the service origin', () => {
       for (let i = 0; i < 100 && openFiles() > limit; i += 1) await new Promise((resolve) => setTimeout(resolve, 20));
       return openFiles();
     };
-    expect(openFiles()).toBe(0);
+    // Downloads of the tests before may still be closing.
+    const before = await settle(0);
     const { port } = new URL(service.origin);
     // Readers who reset the connection after the first bytes of a 16 MB file.
     await Promise.all(
@@ -172,7 +173,7 @@ describe('the web build from the service origin', () => {
     );
     // And readers who take the whole page.
     for (let i = 0; i < 20; i += 1) expect((await get(`${service.origin}/`, { 'accept-encoding': 'gzip' })).status).toBe(200);
-    expect(await settle(0)).toBe(0);
+    expect(await settle(before)).toBeLessThanOrEqual(before);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // What the service benches share: loopback servers, plain requests, the
 // deployed bundle started as a child process, wrk, and a process tree's CPU time.
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 
@@ -19,8 +19,8 @@ export function which(name) {
 }
 
 /** A tool the bench cannot do without: its path, or the bench stops here with the reason. */
-export function required(name, install, envName) {
-  const found = (envName && process.env[envName]) || which(name);
+export function required(name, install, envName, elsewhere = []) {
+  const found = (envName && process.env[envName]) || which(name) || elsewhere.find((path) => existsSync(path));
   if (!found) {
     console.error(`${name} is not installed (${install})${envName ? ` and ${envName} is not set` : ''}: this bench cannot run without it.`);
     process.exit(1);

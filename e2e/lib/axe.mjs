@@ -31,7 +31,7 @@ function describeTargets(selectors) {
     const tab = node.closest('[role="tab"]');
     if (tab && tab.closest('nav')) return `bottom bar label "${tab.getAttribute('aria-label')}"`;
     if (tab) return `tab label "${tab.getAttribute('aria-label')}"`;
-    if (node.closest('[data-testid="article-page"]') && node.getAttribute('role') === 'heading') return `article bar title "${text(node)}"`;
+    if (node.closest('[data-testid="article-bar-title"]')) return `article bar title "${text(node)}"`;
     const link = node.closest('a, [role="link"]');
     if (link) return `link "${text(link)}"`;
     const button = node.closest('button, [role="button"]');

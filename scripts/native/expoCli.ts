@@ -7,6 +7,8 @@ export const projectRoot = resolve(__dirname, '..', '..');
 export interface CliRun {
   status: number | null;
   output: string;
+  /** Standard output alone, for commands that print data (`expo config --json`). */
+  stdout: string;
 }
 
 /**
@@ -23,11 +25,15 @@ export async function runExpo(args: string[], { cwd = projectRoot, env = {} }: {
   const cli = require.resolve('expo/bin/cli', { paths: [projectRoot] });
   const child = spawn(process.execPath, [cli, ...args], { cwd, env: childEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  let stdout = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    stdout += chunk.toString();
+  });
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const status = await new Promise<number | null>((done, fail) => {
     child.on('error', fail);
     child.on('close', done);
   });
-  return { status, output };
+  return { status, output, stdout };
 }

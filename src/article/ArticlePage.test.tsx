@@ -86,7 +86,8 @@ describe('ArticlePage', () => {
       'Link to the Source',
       'article-source-link',
     ]);
-    expect(screen.getByRole('heading', { name: 'Paro festival opens' })).toBeTruthy();
+    // The bar's title and the headline below it.
+    expect(screen.getAllByRole('heading', { name: 'Paro festival opens' })).toHaveLength(2);
     await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledTimes(1);
   });

@@ -1,10 +1,11 @@
 import { IconButton } from '../components/IconButton';
-import { useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from '../platform/safeArea';
 
 import type { News } from '../feeds/news';
 import { HtmlView } from './HtmlView';
+import { PictureWindow, PictureWindowContext } from './pictureWindow';
 import { wordSpacing } from './wordSpacing';
 import { AdBanner, takesRoom } from '../ads/ads';
 import { feedText } from '../platform/fonts';
@@ -14,6 +15,7 @@ import { sharePage } from '../sharing/sharePage';
 import { colors, spacing, tileTitle } from '../theme';
 import { ContentLanguage } from '../components/ContentLanguage';
 import { columnStyle } from '../components/layout';
+import { fitScale } from '../components/textScale';
 import { useLayoutMode } from '../components/useLayoutMode';
 import { focusTarget, langOf, moveFocus } from '../platform/a11y';
 
@@ -34,18 +36,39 @@ export function ArticleFrame({ title, onBack, children }: FrameProps) {
   const insets = useSafeAreaInsets();
   const mode = useLayoutMode();
   const lang = useContext(ContentLanguage);
+  const content = useRef<View>(null);
+  const [pictures] = useState(() => new PictureWindow(content));
+  const readerAt = (event: NativeSyntheticEvent<NativeScrollEvent>) => pictures.scrolled(event.nativeEvent.contentOffset.y);
   return (
     <>
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={[styles.barRow, columnStyle(mode)]}>
           <IconButton icon="arrow-back-ios" size={20} color={colors.white} label="Back" onPress={onBack} style={styles.back} />
-          <Text style={styles.barTitle} numberOfLines={1} role={title ? 'heading' : undefined} {...langOf(lang)}>
+          <Text
+            style={styles.barTitle}
+            numberOfLines={1}
+            maxFontSizeMultiplier={fitScale(BAR_HEIGHT, BAR_TITLE_SIZE, lang)}
+            role={title ? 'heading' : undefined}
+            testID="article-bar-title"
+            {...langOf(lang)}
+          >
             {title}
           </Text>
         </View>
       </View>
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-        <View style={[styles.tile, columnStyle(mode)]}>{children}</View>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        onLayout={(event) => pictures.resized(event.nativeEvent.layout.height)}
+        onContentSizeChange={() => pictures.moved()}
+        onScroll={readerAt}
+        onScrollEndDrag={readerAt}
+        onMomentumScrollEnd={readerAt}
+        scrollEventThrottle={100}
+      >
+        <View ref={content} style={[styles.tile, columnStyle(mode)]}>
+          <PictureWindowContext.Provider value={pictures}>{children}</PictureWindowContext.Provider>
+        </View>
       </ScrollView>
     </>
   );
@@ -73,7 +96,7 @@ export function ArticlePage({ news, useGuidAsSourceLink, onBack }: ArticlePagePr
     <View ref={pageRef} collapsable={false} style={styles.page} testID="article-page">
       <ArticleFrame title={news.title} onBack={onBack}>
         <View style={styles.column} testID="article-column">
-          <Text ref={headlineRef} style={styles.headline} {...focusTarget} {...langOf(lang)}>
+          <Text ref={headlineRef} style={styles.headline} role="heading" {...focusTarget} {...langOf(lang)}>
             {news.title}
           </Text>
           <View style={styles.dateRow}>
@@ -103,12 +126,15 @@ export function ArticlePage({ news, useGuidAsSourceLink, onBack }: ArticlePagePr
   );
 }
 
+const BAR_HEIGHT = 56;
+const BAR_TITLE_SIZE = 15;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   bar: { backgroundColor: colors.primary },
-  barRow: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 56 },
+  barRow: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 56 },
   back: { position: 'absolute', left: 4, top: 4 },
-  barTitle: { ...feedText, color: colors.white, fontSize: 15, fontWeight: 'bold', textAlign: 'center' },
+  barTitle: { ...feedText, color: colors.white, fontSize: BAR_TITLE_SIZE, fontWeight: 'bold', textAlign: 'center' },
   body: { flex: 1 },
   bodyContent: { alignItems: 'center' },
   // The list tile's own inset.

@@ -1,7 +1,8 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Image, StyleSheet, useWindowDimensions, type TextStyle } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Image, StyleSheet, type TextStyle } from 'react-native';
 
 import { HtmlView } from './HtmlView';
+import { PictureWindowContext, type PictureWindow } from './pictureWindow';
 
 const tileTitle = { fontSize: 16, color: '#000000' };
 
@@ -26,35 +27,39 @@ describe('HtmlView', () => {
     expect(screen.queryByTestId('html-view')).toBeNull();
   });
 
-  describe('images keep their proportions inside the window', () => {
-    let windowWidth = 0;
-    function Probe() {
-      windowWidth = useWindowDimensions().width;
-      return null;
-    }
-    const sizeOf = () => StyleSheet.flatten(screen.getByTestId('html-image').props.style);
-
-    beforeEach(async () => {
-      await render(<Probe />);
-    });
+  describe('images keep their proportions inside the column', () => {
+    // The box is as wide as the column allows, up to the picture's own width, and its height follows.
+    const shapeOf = (testID = 'html-image') => {
+      const image = screen.getByTestId(testID, { includeHiddenElements: true });
+      return { maxWidth: styleOf(hostParent(image)).maxWidth, ratio: styleOf(image).aspectRatio, width: styleOf(image).width };
+    };
     afterEach(() => jest.restoreAllMocks());
 
-    it('from the size attributes, never wider than the window', async () => {
-      await render(<HtmlView html={`<img src="https://x.bt/a.jpg" width="${windowWidth * 2}" height="${windowWidth}">`} />);
-      expect(sizeOf()).toMatchObject({ width: windowWidth, height: windowWidth / 2 });
-      await render(<HtmlView html={'<img src="https://x.bt/a.jpg" width="200" height="150">'} />);
-      expect(sizeOf()).toMatchObject({ width: 200, height: 150 });
+    it.each<[string, string, { maxWidth: number | undefined; ratio: number }]>([
+      ['from the size attributes', '<img src="https://x.bt/a.jpg" width="1600" height="800">', { maxWidth: 1600, ratio: 2 }],
+      ['small ones at their own width', '<img src="https://x.bt/a.jpg" width="200" height="150">', { maxWidth: 200, ratio: 4 / 3 }],
+      ['from the chosen srcset candidate', '<img src="https://x.bt/a.jpg" srcset="https://x.bt/a.jpg 800w 600h">', { maxWidth: undefined, ratio: 4 / 3 }],
+      ["from a WordPress candidate's name", '<img srcset="https://x.bt/a-1024x683.jpg 1024w, https://x.bt/a-300x200.jpg 300w">', { maxWidth: undefined, ratio: 1024 / 683 }],
+    ])('%s, without asking the picture', async (_name, html, shape) => {
+      const getSize = jest.spyOn(Image, 'getSize');
+      await render(<HtmlView html={html} />);
+      expect(shapeOf()).toEqual({ ...shape, width: '100%' });
+      expect(getSize).not.toHaveBeenCalled();
     });
 
-    it('from the picture itself when the attributes are missing', async () => {
+    it('from the picture itself when the attributes are missing, the column at 3:2 until then', async () => {
+      let answer: (width: number, height: number) => void = () => {};
       jest.spyOn(Image, 'getSize').mockImplementation(((_uri: string, success: (w: number, h: number) => void) => {
-        success(4000, 1000);
+        answer = success;
       }) as typeof Image.getSize);
       await render(<HtmlView html={'<img src="https://x.bt/b.jpg">'} />);
-      expect(sizeOf()).toMatchObject({ width: windowWidth, height: windowWidth / 4 });
+      expect(shapeOf()).toEqual({ maxWidth: undefined, ratio: 1.5, width: '100%' });
+      await act(async () => answer(4000, 1000));
+      expect(shapeOf()).toEqual({ maxWidth: 4000, ratio: 4, width: '100%' });
       // A lone width attribute still sets the width; the picture gives the height.
       await render(<HtmlView html={'<img src="https://x.bt/b.jpg" width="300">'} />);
-      expect(sizeOf()).toMatchObject({ width: 300, height: 75 });
+      await act(async () => answer(4000, 1000));
+      expect(shapeOf()).toEqual({ maxWidth: 300, ratio: 4, width: '100%' });
     });
 
     it('leaves no empty box for a picture that fails', async () => {
@@ -62,8 +67,48 @@ describe('HtmlView', () => {
         failure(new Error('404'));
       }) as typeof Image.getSize);
       await render(<HtmlView html={'<p>Caption</p><img src="https://x.bt/gone.jpg">'} />);
-      expect(screen.queryByTestId('html-image')).toBeNull();
+      expect(screen.queryByTestId('html-image', { includeHiddenElements: true })).toBeNull();
       expect(screen.getByText('Caption')).toBeTruthy();
+    });
+  });
+
+  describe('pictures are asked for as the reader comes near them', () => {
+    // A window the test moves by hand: it tells a picture when it is near.
+    function windowByHand() {
+      const waiting = new Map<unknown, () => void>();
+      const window = {
+        watch: (node: unknown, onNear: () => void) => {
+          waiting.set(node, onNear);
+          return () => waiting.delete(node);
+        },
+      } as unknown as PictureWindow;
+      return { window, waiting, reachAll: () => act(async () => [...waiting.values()].forEach((onNear) => onNear())) };
+    }
+    afterEach(() => jest.restoreAllMocks());
+
+    it('keeps the box of a picture out of reach, with its alt text, and asks for nothing', async () => {
+      const getSize = jest.spyOn(Image, 'getSize').mockImplementation(() => Promise.resolve({ width: 1, height: 1 }));
+      const { window, waiting, reachAll } = windowByHand();
+      await render(
+        <PictureWindowContext.Provider value={window}>
+          <HtmlView html={'<img src="https://x.bt/a.jpg" width="800" height="450" alt="Voters in Punakha"><img src="https://x.bt/b.jpg">'} />
+        </PictureWindowContext.Provider>,
+      );
+      expect(screen.queryByTestId('html-image', { includeHiddenElements: true })).toBeNull();
+      expect(getSize).not.toHaveBeenCalled();
+      expect(waiting.size).toBe(2);
+      const [described, unknown] = screen.getAllByTestId('html-image-waiting', { includeHiddenElements: true });
+      expect(styleOf(described)).toMatchObject({ width: '100%', aspectRatio: 800 / 450 });
+      expect(styleOf(unknown)).toMatchObject({ width: '100%', aspectRatio: 1.5 });
+      expect(screen.getByRole('img', { name: 'Voters in Punakha' })).toBe(described);
+
+      await reachAll();
+      expect(screen.getAllByTestId('html-image', { includeHiddenElements: true }).map((image) => (image.props.source as { uri: string }).uri)).toEqual([
+        'https://x.bt/a.jpg',
+        'https://x.bt/b.jpg',
+      ]);
+      expect(getSize).toHaveBeenCalledTimes(1);
+      expect(waiting.size).toBe(0);
     });
   });
 });
@@ -160,7 +205,7 @@ describe('HtmlView with real publishers\' markup', () => {
     );
     const [sentence] = screen.getAllByText(/At Laya/);
     expect(textIn(sentence as unknown as Host)).toBe('At Laya  herders voted 🗳.');
-    expect(styleOf(within(sentence).getByTestId('html-inline-image'))).toMatchObject({ width: 24, height: 14 });
+    expect(styleOf(within(sentence).getByTestId('html-inline-image', { includeHiddenElements: true }))).toMatchObject({ width: 24, height: 14 });
     expect(screen.queryByTestId('html-image')).toBeNull();
   });
 
@@ -176,7 +221,7 @@ describe('HtmlView with real publishers\' markup', () => {
         baseUrl="https://www.kuenselonline.com/2026/06/story/"
       />,
     );
-    const images = screen.getAllByTestId('html-image');
+    const images = screen.getAllByTestId('html-image', { includeHiddenElements: true });
     expect(images.map((image) => (image.props.source as { uri: string }).uri)).toEqual([
       'https://www.kuenselonline.com/wp-content/a.jpg',
       // 750 wide at 2x wants 1,500 pixels.
@@ -184,8 +229,8 @@ describe('HtmlView with real publishers\' markup', () => {
       'https://x.bt/c.jpg',
       'https://x.bt/d.jpg',
     ]);
-    expect(styleOf(images[2])).toMatchObject({ width: 300, height: 225 });
-    expect(styleOf(images[3])).toMatchObject({ width: 750, height: 750 * 0.75 });
+    expect([styleOf(hostParent(images[2])).maxWidth, styleOf(images[2]).aspectRatio]).toEqual([300, 300 / 225]);
+    expect([styleOf(hostParent(images[3])).maxWidth, styleOf(images[3]).aspectRatio]).toEqual([5000, 1024 / 768]);
   });
 
   it('draws struck, raised, lowered, quoted and highlighted text, rules, definitions and small headings apart', async () => {
@@ -204,7 +249,7 @@ describe('HtmlView with real publishers\' markup', () => {
     expect(styleOf(screen.getByText('th'))).toMatchObject({ fontSize: 12 });
     expect(textIn(screen.getAllByText(/Turnout/)[0] as unknown as Host)).toContain('4th CO₂ “festive” Friday');
     expect(styleOf(screen.getByText('Friday'))).toMatchObject({ backgroundColor: '#FFF176' });
-    expect(screen.getByTestId('html-rule')).toBeTruthy();
+    expect(screen.getByTestId('html-rule', { includeHiddenElements: true })).toBeTruthy();
     expect(styleOf(screen.getByText('EVM'))).toMatchObject({ fontWeight: 'bold' });
     expect(styleOf(screen.getByTestId('html-description'))).toMatchObject({ paddingLeft: 24 });
     const body = styleOf(screen.getAllByText(/Turnout/)[0]);

@@ -1,4 +1,4 @@
-import { Fragment, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Fragment, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
   PixelRatio,
@@ -8,7 +8,6 @@ import {
   Text,
   View,
   useWindowDimensions,
-  type LayoutChangeEvent,
   type StyleProp,
   type TextStyle,
 } from 'react-native';
@@ -18,8 +17,9 @@ import { ContentLanguage } from '../components/ContentLanguage';
 import { langOf } from '../platform/a11y';
 import { htmlToBlocks, type Block, type EmbedBlock, type ImageBlock, type Inline, type TextRun } from './blocks';
 import { EMBED_LABELS } from './embeds';
+import { useNear } from './pictureWindow';
 import { TableView } from './TableView';
-import { flowingText, monospace, preformattedText, scripted } from './textFlow';
+import { flowingText, lineSpacing, monospace, preformattedText, scripted } from './textFlow';
 import { wordSpacing } from './wordSpacing';
 
 export const BLOCK_SPACING = 14;
@@ -60,6 +60,8 @@ export interface Look {
   text: TextStyle;
   fontSize: number;
   fontFamily: string | undefined;
+  /** Line height over font size. */
+  lineRatio: number;
   maxWidth: number;
   onLinkPress?: (href: string) => void;
 }
@@ -75,14 +77,16 @@ export function HtmlView({ html, baseUrl, style, onLinkPress }: Props) {
   const look = useMemo<Look>(() => {
     const surrounding = StyleSheet.flatten(style) ?? {};
     const fontSize = surrounding.fontSize ?? DEFAULT_FONT_SIZE;
+    const lineRatio = lineSpacing(lang);
     return {
-      text: { ...surrounding, ...wordSpacing(2), ...flowingText, fontSize, lineHeight: fontSize * 1.5 },
+      text: { ...surrounding, ...wordSpacing(2), ...flowingText, fontSize, lineHeight: fontSize * lineRatio },
       fontSize,
       fontFamily: surrounding.fontFamily,
+      lineRatio,
       maxWidth: width,
       onLinkPress,
     };
-  }, [style, width, onLinkPress]);
+  }, [style, width, onLinkPress, lang]);
 
   if (blocks.length === 0) return null;
   return (
@@ -116,7 +120,7 @@ function BlockView({ block, look }: { block: Block; look: Look }) {
       const { scale, style } = HEADINGS[block.level];
       const fontSize = Math.round(look.fontSize * scale);
       return (
-        <Text role="heading" aria-level={block.level} style={[look.text, { fontSize, lineHeight: fontSize * 1.5, fontWeight: 'bold' }, style]}>
+        <Text role="heading" aria-level={block.level} style={[look.text, { fontSize, lineHeight: fontSize * look.lineRatio, fontWeight: 'bold' }, style]}>
           {inlinesOf(block.inlines, look)}
         </Text>
       );
@@ -124,7 +128,7 @@ function BlockView({ block, look }: { block: Block; look: Look }) {
     case 'caption': {
       const fontSize = Math.round(look.fontSize * 0.85);
       return (
-        <Text style={[look.text, { fontSize, lineHeight: fontSize * 1.5, color: shades.caption }]} testID="html-caption">
+        <Text style={[look.text, { fontSize, lineHeight: fontSize * look.lineRatio, color: shades.caption }]} testID="html-caption">
           {inlinesOf(block.inlines, { ...look, fontSize })}
         </Text>
       );
@@ -136,7 +140,7 @@ function BlockView({ block, look }: { block: Block; look: Look }) {
           <Text
             style={[
               look.text,
-              { fontFamily: monospace(look.fontFamily), fontSize, lineHeight: fontSize * 1.5 },
+              { fontFamily: monospace(look.fontFamily), fontSize, lineHeight: fontSize * look.lineRatio },
               wordSpacing(0),
               preformattedText,
             ]}
@@ -151,7 +155,7 @@ function BlockView({ block, look }: { block: Block; look: Look }) {
     case 'embed':
       return <EmbedLink embed={block} look={look} />;
     case 'rule':
-      return <View style={styles.rule} testID="html-rule" />;
+      return <View style={styles.rule} aria-hidden testID="html-rule" />;
     case 'quote':
       return (
         <View style={styles.quote}>
@@ -240,6 +244,11 @@ function runStyle(run: TextRun, look: Look): { text: string; style: TextStyle | 
   return { text, style: Object.keys(style).length > 0 ? style : null };
 }
 
+// A picture reads its alt text; one without is left out of what a screen reader reads.
+function pictureReading(alt: string) {
+  return alt !== '' ? { accessible: true, role: 'img' as const, accessibilityLabel: alt } : { 'aria-hidden': true as const };
+}
+
 // A small picture in its line, at its own size (an emoji without one at the text's).
 function InlineImage({ image, look }: { image: ImageBlock; look: Look }) {
   const width = image.width ?? image.height ?? look.fontSize;
@@ -249,8 +258,7 @@ function InlineImage({ image, look }: { image: ImageBlock; look: Look }) {
       source={{ uri: image.src }}
       style={{ width, height }}
       resizeMode="contain"
-      accessible={image.alt !== ''}
-      accessibilityLabel={image.alt || undefined}
+      {...pictureReading(image.alt)}
       testID="html-inline-image"
     />
   );
@@ -275,17 +283,23 @@ function EmbedLink({ embed, look }: { embed: EmbedBlock; look: Look }) {
   );
 }
 
+// Width over height of a picture that says nothing of its size, until it is known.
+const UNKNOWN_RATIO = 3 / 2;
+
 // Keeps the picture's own proportions: the style or attributes give them when
-// both sides are there, otherwise the image is asked for its size. Never wider
-// than its box or the window; a placeholder holds the place until the size is known.
+// both sides are there (else the chosen srcset candidate, else the picture is
+// asked for its size), never wider than the column. The box is reserved before
+// the picture is asked for, which happens only once the reader comes near it.
 function HtmlImage({ image, look }: { image: ImageBlock; look: Look }) {
-  const [boxWidth, setBoxWidth] = useState<number | null>(null);
+  const box = useRef<View>(null);
+  const near = useNear(box);
   const sized = image.width !== null && image.height !== null;
+  const askSize = !sized && image.ratio === undefined;
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
-    if (sized) return;
+    if (!askSize || !near) return;
     let live = true;
     Image.getSize(
       image.src,
@@ -299,32 +313,43 @@ function HtmlImage({ image, look }: { image: ImageBlock; look: Look }) {
     return () => {
       live = false;
     };
-  }, [image.src, sized]);
+  }, [image.src, askSize, near]);
 
   if (failed) return null;
-  const available = Math.min(boxWidth ?? look.maxWidth, look.maxWidth);
-  // Height over width, from the attributes or else from the picture.
-  const ratio = sized ? image.height! / image.width! : natural ? natural.height / natural.width : null;
+  const known = sized ? image.width! / image.height! : (image.ratio ?? (natural ? natural.width / natural.height : null));
+  const ratio = known ?? UNKNOWN_RATIO;
   // As wide as the attributes say (a lone height implies a width), else as the picture is.
-  const ownWidth = image.width ?? (image.height !== null && ratio ? image.height / ratio : natural?.width);
-  const width = Math.min(ownWidth ?? available, available);
-  const height = ratio ? width * ratio : width * (9 / 16);
+  const ownWidth = image.width ?? (image.height !== null && known ? image.height * known : natural?.width);
+  const described = image.alt !== '';
+  const linked = image.href !== null && look.onLinkPress !== undefined;
+  // In a link, the link reads the alt text: the picture is not read a second time.
+  const reading = linked ? { accessible: false, 'aria-hidden': !described || undefined } : pictureReading(image.alt);
+  const shape = [styles.picture, { aspectRatio: ratio }];
 
-  const picture = (
+  const picture = near ? (
     <Image
       source={{ uri: image.src }}
-      style={[{ width, height }, !ratio && styles.placeholder]}
+      style={[shape, !known && styles.placeholder]}
       resizeMode="contain"
-      accessible={image.alt !== ''}
-      accessibilityLabel={image.alt || undefined}
+      {...reading}
       onError={() => setFailed(true)}
       testID="html-image"
     />
+  ) : (
+    <View style={[shape, styles.placeholder]} {...reading} testID="html-image-waiting" />
   );
   return (
-    <View onLayout={(event: LayoutChangeEvent) => setBoxWidth(event.nativeEvent.layout.width)} style={styles.imageBox}>
-      {image.href !== null && look.onLinkPress ? (
-        <Pressable role="link" onPress={() => look.onLinkPress?.(image.href!)}>
+    <View ref={box} style={[styles.imageBox, ownWidth ? { maxWidth: ownWidth } : null]}>
+      {linked ? (
+        // A picture that says nothing is no link to a screen reader either: every
+        // link in an article opens the same address as its source link.
+        <Pressable
+          role="link"
+          aria-label={described ? image.alt : undefined}
+          aria-hidden={!described || undefined}
+          focusable={described}
+          onPress={() => look.onLinkPress?.(image.href!)}
+        >
           {picture}
         </Pressable>
       ) : (
@@ -343,6 +368,7 @@ const styles = StyleSheet.create({
   marker: { paddingRight: 6 },
   itemBody: { flex: 1, minWidth: 0 },
   imageBox: { alignSelf: 'stretch' },
+  picture: { width: '100%' },
   placeholder: { backgroundColor: shades.placeholder },
   rule: { alignSelf: 'stretch', height: 1, backgroundColor: shades.rule },
   pre: { alignSelf: 'stretch', backgroundColor: shades.preBackground, borderRadius: 4 },

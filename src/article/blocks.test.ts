@@ -380,6 +380,20 @@ describe('image sizes', () => {
   });
 });
 
+describe('proportions from the chosen srcset candidate', () => {
+  it.each<[string, string, number | undefined]>([
+    ['w and h descriptors', '<img srcset="https://x.bt/a.jpg 800w 600h">', 800 / 600],
+    ["WordPress's size in the name", '<img srcset="https://x.bt/a-1024x683.jpg 1024w, https://x.bt/a-300x200.jpg 300w">', 1024 / 683],
+    ['a name whose width is not the descriptor\'s', '<img srcset="https://x.bt/a-300x200.jpg 1024w">', undefined],
+    ['a density candidate', '<img srcset="https://x.bt/a-1024x683.jpg 2x">', undefined],
+    ['the attributes say it already', '<img width="800" height="450" srcset="https://x.bt/a-1024x683.jpg 1024w">', undefined],
+  ])('%s', (_name, html, ratio) => {
+    const [block] = htmlToBlocks(html, { screenWidth: 390, pixelRatio: 2 });
+    expect(block).toMatchObject({ type: 'image' });
+    expect(block.type === 'image' ? block.ratio : null).toBe(ratio);
+  });
+});
+
 describe('inline meaning', () => {
   it.each<[string, string, Block[]]>([
     [

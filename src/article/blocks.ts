@@ -44,6 +44,8 @@ export interface ImageBlock {
   /** Drawn size from the style or the attributes; null when neither says. */
   width: number | null;
   height: number | null;
+  /** Width over height from the chosen srcset candidate, where the size is not given. */
+  ratio?: number;
   alt: string;
   /** Set when the image sits inside a link. */
   href: string | null;

@@ -15,6 +15,8 @@ export interface Picture {
   /** Drawn size in logical pixels; null where neither style nor attributes say. */
   width: number | null;
   height: number | null;
+  /** Width over height of the chosen srcset candidate, when it says and the attributes do not. */
+  ratio?: number;
 }
 
 type Attrs = (name: string) => string | undefined;
@@ -30,27 +32,40 @@ export function pictureOf(attr: Attrs, screen: Screen): Picture | null {
     src = resolveWebAddress(attr(name), screen.base);
     if (src) break;
   }
+  let chosen: Candidate | null = null;
   for (const name of SRCSET_ATTRS) {
     const value = attr(name);
     if (value === undefined || value.trim() === '') continue;
-    const chosen = bestCandidate(value, src, Math.min(width ?? screen.width, screen.width), screen);
+    chosen = bestCandidate(value, src, Math.min(width ?? screen.width, screen.width), screen);
     if (chosen) {
-      src = chosen;
+      src = chosen.url;
       break;
     }
   }
-  return src ? { src, width, height } : null;
+  if (!src) return null;
+  const ratio = width !== null && height !== null ? null : chosen && candidateRatio(chosen);
+  return ratio ? { src, width, height, ratio } : { src, width, height };
 }
 
 interface Candidate {
   url: string;
   width: number | null;
+  height?: number | null;
   density: number | null;
+}
+
+// The proportions a candidate gives away: its h descriptor beside its w, or
+// WordPress's "-1024x683" size in the name of a 1024w candidate.
+function candidateRatio({ url, width, height }: Candidate): number | null {
+  if (width === null) return null;
+  if (height) return width / height;
+  const named = /-(\d+)x(\d+)\.[a-z0-9]+(?:[?#]|$)/i.exec(url);
+  return named && Number(named[1]) === width && Number(named[2]) > 0 ? width / Number(named[2]) : null;
 }
 
 // The smallest candidate that still has enough pixels for the drawn width at
 // the screen's density, else the largest there is.
-function bestCandidate(srcset: string, src: string | null, drawnWidth: number, screen: Screen): string | null {
+function bestCandidate(srcset: string, src: string | null, drawnWidth: number, screen: Screen): Candidate | null {
   const candidates: Candidate[] = [];
   for (const candidate of parseSrcset(srcset)) {
     const url = resolveWebAddress(candidate.url, screen.base);
@@ -60,14 +75,14 @@ function bestCandidate(srcset: string, src: string | null, drawnWidth: number, s
   const byWidth = candidates.some((c) => c.width !== null);
   if (src && !byWidth && !candidates.some((c) => (c.density ?? 1) === 1)) candidates.push({ url: src, width: null, density: 1 });
   const densityOf = (c: Candidate) => (c.width !== null ? c.width / Math.max(drawnWidth, 1) : c.density ?? 1);
-  const ranked = candidates.map((c) => ({ url: c.url, density: densityOf(c) })).sort((a, b) => a.density - b.density);
-  return (ranked.find((c) => c.density >= screen.density) ?? ranked[ranked.length - 1]).url;
+  const ranked = candidates.map((c) => ({ candidate: c, density: densityOf(c) })).sort((a, b) => a.density - b.density);
+  return (ranked.find((c) => c.density >= screen.density) ?? ranked[ranked.length - 1]).candidate;
 }
 
 // HTML's srcset grammar, leniently: "url [descriptor], …"; a URL may hold
 // commas, a candidate with a descriptor it cannot read is left out.
-function parseSrcset(value: string): { url: string; width: number | null; density: number | null }[] {
-  const out: { url: string; width: number | null; density: number | null }[] = [];
+function parseSrcset(value: string): Candidate[] {
+  const out: Candidate[] = [];
   let at = 0;
   while (at < value.length) {
     while (at < value.length && (isSpace(value.charCodeAt(at)) || value[at] === ',')) at++;
@@ -89,6 +104,7 @@ function parseSrcset(value: string): { url: string; width: number | null; densit
       }
     }
     let width: number | null = null;
+    let height: number | null = null;
     let density: number | null = null;
     let valid = url !== '';
     for (const token of descriptors.trim().split(/\s+/).filter(Boolean)) {
@@ -97,9 +113,10 @@ function parseSrcset(value: string): { url: string; width: number | null; densit
       if (!match || !(number > 0)) valid = false;
       else if (match[2].toLowerCase() === 'w') width = number;
       else if (match[2].toLowerCase() === 'x') density = number;
+      else height = number;
     }
     if (width !== null && density !== null) valid = false;
-    if (valid) out.push({ url, width, density });
+    if (valid) out.push({ url, width, height, density });
   }
   return out;
 }

@@ -4,6 +4,12 @@ import { Platform, type TextStyle } from 'react-native';
 
 export const flowingText: TextStyle = {};
 
+// Phones draw Tibetan with their own system font (see platform/fonts): its lines stay as the article sets them.
+export function lineSpacing(lang: string): number {
+  void lang;
+  return 1.5;
+}
+
 export const preformattedText: TextStyle = {};
 
 export function monospace(textFamily: string | undefined): string {

@@ -2,15 +2,27 @@
 // Native's style types do not name; react-native-web hands it on to the page.
 import type { TextStyle } from 'react-native';
 
+import { webStyle } from '../platform/webStyle';
+
 /**
  * Line breaks only where the blocks put them, and no spaces kept at the end of
  * a wrapped line (react-native-web's own pre-wrap keeps them, and a link's
  * underline ran on under them).
  */
-export const flowingText = { whiteSpace: 'pre-line' } as TextStyle;
+export const flowingText = webStyle({ whiteSpace: 'pre-line' });
 
 /** Spaces and line breaks as written, and no wrapping at all. */
-export const preformattedText = { whiteSpace: 'pre' } as TextStyle;
+export const preformattedText = webStyle({ whiteSpace: 'pre' });
+
+/**
+ * Line height over font size. Our Tibetan face is drawn larger than the Latin
+ * text and stacks letters well above and below the line: at 1.5 the stacks of
+ * one line ran into those of the next (at 16 px, ink 25 above and 8 below the
+ * baseline in a 24 px line), so Dzongkha gets lines 2.2 times its size.
+ */
+export function lineSpacing(lang: string): number {
+  return lang === 'dz' ? 2.2 : 1.5;
+}
 
 const MONOSPACE = 'ui-monospace, SFMono-Regular, Menlo, Consolas, "Liberation Mono", "Roboto Mono", monospace';
 

@@ -1,4 +1,4 @@
-import { forwardRef } from 'react';
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { focusTarget } from '../platform/a11y';
@@ -8,14 +8,15 @@ interface Props {
   text: string;
   /** The way on from what could not be shown, drawn as a link under the text. */
   link?: { label: string; onPress: () => void };
+  /** The text, for pages that move focus to it. */
+  ref?: Ref<Text>;
 }
 
 /**
  * What a page says in place of what it could not show: grey text, centred,
  * announced as it appears, with a blue link under it where there is a way on.
- * The ref reaches the text, for pages that move focus to it.
  */
-export const InlineNotice = forwardRef<Text, Props>(function InlineNotice({ text, link }, ref) {
+export function InlineNotice({ text, link, ref }: Props) {
   return (
     <View>
       <Text ref={ref} style={[styles.text, link ? styles.aboveLink : null]} accessibilityRole="alert" {...(ref ? focusTarget : null)}>
@@ -28,7 +29,7 @@ export const InlineNotice = forwardRef<Text, Props>(function InlineNotice({ text
       ) : null}
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   text: { color: colors.notice, fontSize: 15, textAlign: 'center', paddingHorizontal: 24, paddingVertical: 32 },

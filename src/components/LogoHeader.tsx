@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from '../platform/safeArea';
 import { columnStyle } from './layout';
 import { useLayoutMode } from './useLayoutMode';
 import { colors } from '../theme';
+import { fitScale } from './textScale';
 
 const logo = require('../../assets/Nuvro_logo.png');
 
@@ -37,12 +38,15 @@ export function LogoHeader({ stripHeight, children, onBack }: Props) {
             style={styles.back}
           />
         ) : null}
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel="Nuvro" />
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessible accessibilityRole="image" accessibilityLabel="Nuvro" />
       </View>
-      <View style={[styles.strip, { height: stripHeight }]}>{children ?? <Text style={styles.emptyText} />}</View>
+      <View style={[styles.strip, { height: stripHeight }]}>{children ?? <Text style={styles.emptyText} maxFontSizeMultiplier={fitScale(stripHeight, EMPTY_TEXT_SIZE)} />}</View>
     </View>
   );
 }
+
+// The strip's empty text takes the platform's default size.
+const EMPTY_TEXT_SIZE = 14;
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.primary },

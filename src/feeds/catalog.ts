@@ -66,7 +66,7 @@ const INTERNATIONAL: Entry<null, null> = {
 };
 
 /** The feed conversion service's request for one publisher feed: the newest fifty. */
-export function feedRequestUrl(serviceOrigin: string, apiKey: string, publisherFeed: string): string {
+function feedRequestUrl(serviceOrigin: string, apiKey: string, publisherFeed: string): string {
   return feedApiUrl(serviceOrigin, { rssUrl: publisherFeed, apiKey, ...APP_LIST_QUERY });
 }
 

@@ -21,7 +21,7 @@ export type FeedResult =
   | { readonly kind: 'status'; readonly status: number }
   | { readonly kind: 'timeout' | 'unreadable' | 'network'; readonly error: unknown };
 
-export type FeedFailure = Extract<FeedResult, { error: unknown }>;
+type FeedFailure = Extract<FeedResult, { error: unknown }>;
 
 /** A feed request that did not answer in time. */
 class FeedTimeoutError extends Error {
@@ -58,53 +58,36 @@ export function loadFeed(feedUrl: string, excludeTitleText: string, fetchFn: Fet
 }
 
 async function readFeed(feedUrl: string, excludeTitleText: string, fetchFn: Fetch, signal: AbortSignal | undefined): Promise<FeedResult> {
-  let response: Response;
+  // What a failure at each step means: no answer, or an answer that is no feed.
+  let step: FeedFailure['kind'] = 'network';
   try {
-    response = await (signal ? fetchFn(feedUrl, { signal }) : fetchFn(feedUrl));
-  } catch (error) {
-    return failure('network', error);
-  }
-  if (response.status !== 200) {
-    discard(response);
-    return { kind: 'status', status: response.status };
-  }
-  const contentType = response.headers.get('content-type');
-  try {
+    const response = await (signal ? fetchFn(feedUrl, { signal }) : fetchFn(feedUrl));
+    if (response.status !== 200) {
+      discard(response);
+      return { kind: 'status', status: response.status };
+    }
+    const contentType = response.headers.get('content-type');
+    step = 'unreadable';
     // A Content-Type that is no media type fails before the body is read.
     charsetOf(contentType);
-  } catch (error) {
-    discard(response);
-    return failure('unreadable', error);
-  }
-  let decode: () => string;
-  try {
-    decode = await readBody(response, contentType);
-  } catch (error) {
-    return failure('network', error);
-  }
-  let items: readonly unknown[];
-  try {
-    items = feedItems(decode());
-  } catch (error) {
-    return failure('unreadable', error);
-  }
-  try {
-    return { kind: 'loaded', news: newsFromItems(items, excludeTitleText) };
-  } catch (error) {
-    if (!(error instanceof HtmlParserNotLoaded)) return failure('unreadable', error);
-  }
-  // Where the parser has to be fetched first (the web build), the records are read
-  // again from the start once it is here: the list still comes whole, in order, and
-  // the first bad item is still the one reported.
-  try {
+    step = 'network';
+    const decode = await readBody(response, contentType);
+    step = 'unreadable';
+    const items = feedItems(decode());
+    try {
+      return { kind: 'loaded', news: newsFromItems(items, excludeTitleText) };
+    } catch (error) {
+      if (!(error instanceof HtmlParserNotLoaded)) throw error;
+    }
+    // Where the parser has to be fetched first (the web build), the records are read
+    // again from the start once it is here: the list still comes whole, in order, and
+    // the first bad item is still the one reported.
+    step = 'network';
     await loadHtmlParser();
-  } catch (error) {
-    return failure('network', error);
-  }
-  try {
+    step = 'unreadable';
     return { kind: 'loaded', news: newsFromItems(items, excludeTitleText) };
   } catch (error) {
-    return failure('unreadable', error);
+    return failure(step, error);
   }
 }
 

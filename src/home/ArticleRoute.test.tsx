@@ -7,7 +7,7 @@ import type { FeedSource } from '../feeds/catalog';
 import type { News } from '../feeds/news';
 import type { SectionStackParamList } from '../navigation';
 import { feedFetch, items } from '../news-list/__fixtures__/feedFetch';
-import { FeedClientContext, type FeedClient } from '../news-list/feedClient';
+import { FeedClientContext, type FeedClient } from '../news-list/useFeed';
 import { setErrorSink } from '../platform/errors';
 import { ArticleRoute } from './ArticleRoute';
 import { GONE_NOTICE, LIST_LINK, UNREAD_NOTICE } from './articleTexts';

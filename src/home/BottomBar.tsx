@@ -6,6 +6,8 @@ import { useSafeAreaInsets } from '../platform/safeArea';
 import { columnStyle } from '../components/layout';
 import { useLayoutMode } from '../components/useLayoutMode';
 import { useTabKeys } from '../components/useTabKeys';
+import { fitScale } from '../components/textScale';
+import { tabListRole } from '../platform/a11y';
 import { colors } from '../theme';
 
 export interface BottomBarItem {
@@ -28,7 +30,7 @@ export function BottomBar({ items, selectedIndex, onSelect }: Props) {
   useTabKeys(tabs);
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation" aria-label="Sections">
-      <View ref={tabs} style={[styles.items, columnStyle(mode)]} accessibilityRole="tablist">
+      <View ref={tabs} style={[styles.items, columnStyle(mode)]} accessibilityRole={tabListRole}>
         {items.map((item, index) => {
           const selected = index === selectedIndex;
           const color = selected ? colors.primary : colors.bottomBarInactive;
@@ -44,7 +46,7 @@ export function BottomBar({ items, selectedIndex, onSelect }: Props) {
               android_ripple={{ color: colors.ripple, borderless: true }}
             >
               <MaterialIcons name={item.icon} size={24} color={color} />
-              <Text style={[styles.label, { color }, selected && styles.selectedLabel]} numberOfLines={1}>
+              <Text style={[styles.label, { color }, selected && styles.selectedLabel]} numberOfLines={1} maxFontSizeMultiplier={LABEL_SCALE}>
                 {item.label}
               </Text>
             </Pressable>
@@ -54,6 +56,9 @@ export function BottomBar({ items, selectedIndex, onSelect }: Props) {
     </View>
   );
 }
+
+// Under the 24 icon and its gap of 2, in an item 56 high; the selected label is 14.
+const LABEL_SCALE = fitScale(56 - 24 - 2, 14);
 
 const styles = StyleSheet.create({
   bar: {

@@ -8,9 +8,9 @@ import type { RootStackParamList } from '../navigation';
 import { onSystemBack } from '../platform/back';
 import { exitApp } from '../platform/exit';
 import { configurePush } from '../push/push';
-import type { PushHandlers } from '../push/pushTypes';
+import { Message } from '../push/message';
 import { feedFetch, items } from '../news-list/__fixtures__/feedFetch';
-import { FeedClientContext, type FeedClient } from '../news-list/feedClient';
+import { FeedClientContext, type FeedClient } from '../news-list/useFeed';
 import { HomePage } from './HomePage';
 
 jest.mock('../ads/ads', () => {
@@ -127,7 +127,7 @@ describe('home page', () => {
     await fireEvent.press(tab('Daily Bhutan'));
     await flush();
     expect(screen.getByText('daily headline 0')).toBeTruthy();
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Open article' })[0]);
+    await fireEvent.press(screen.getAllByRole('button', { name: /^Open article, / })[0]);
     await flush();
     const before = requests.length;
 
@@ -158,7 +158,7 @@ describe('home page', () => {
 
   it('answers the system back action by asking to close the app, also with an article open', async () => {
     await renderHomeOnTop();
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Open article' })[1]);
+    await fireEvent.press(screen.getAllByRole('button', { name: /^Open article, / })[1]);
     await flush();
     const handler = jest.mocked(onSystemBack).mock.calls.at(-1)![0];
     let handled = false;
@@ -181,19 +181,14 @@ describe('home page', () => {
     expect(isSelected('Settings')).toBe(true);
   });
 
-  it('logs a push message through the handlers it registered, without touching the open article, tab or list', async () => {
-    // The handlers take the console when they are made, as the home page is.
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  it('keeps the open article, tab and list as they were when a push message is recorded', async () => {
     await renderHomeOnTop();
     await fireEvent.press(tab('Kuensel'));
     await flush();
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Open article' })[3]);
+    await fireEvent.press(screen.getAllByRole('button', { name: /^Open article, / })[3]);
     await flush();
-    const handlers = jest.mocked(configurePush).mock.calls[0][0] as PushHandlers;
-    await act(() => handlers.onMessage({ notification: { title: 'T', body: 'B' }, data: { message: 'M' } }));
-    const lines = log.mock.calls.filter(([line]) => String(line).startsWith('onMessage'));
-    log.mockRestore();
-    expect(lines).toEqual([['onMessage : {notification: {title: T, body: B}, data: {message: M}}']]);
+    const record = jest.mocked(configurePush).mock.calls[0][0];
+    await act(async () => record(new Message('M')));
     expect(screen.getByText('Link to the Source')).toBeTruthy();
     expect(screen.getAllByText('kuensel headline 3').length).toBeGreaterThan(0);
     expect(fetched('kuensel')).toBe(1);

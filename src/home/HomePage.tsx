@@ -1,3 +1,7 @@
+// home/ is the app's frame, one room: the splash, this page, its sections and
+// their stacks, the bottom and tab bars, the web addresses and the pages fetched
+// on demand. The sections' stacks stay here because the article route they push
+// and the sections that hold them would otherwise import each other.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -6,7 +10,7 @@ import type { RootNavigation, SectionsParamList } from '../navigation';
 import { onSystemBack } from '../platform/back';
 import { exitApp } from '../platform/exit';
 import { configurePush } from '../push/push';
-import { makePushHandlers, type Message } from '../push/message';
+import type { Message } from '../push/message';
 import { DzongkhaPage, EnglishPage, InternationalPage } from './LanguagePages';
 import { createSectionsNavigator } from './Sections';
 import { catalog } from './sources';
@@ -21,7 +25,7 @@ export function HomePage() {
   const [, setMessages] = useState<readonly Message[]>([]);
 
   useEffect(function configureFirebaseListeners() {
-    configurePush(makePushHandlers((message) => setMessages((messages) => [...messages, message])));
+    configurePush((message) => setMessages((messages) => [...messages, message]));
   }, []);
 
   // Where pages come on demand, they are fetched ahead of the first tap that shows them.

@@ -13,6 +13,7 @@ import type { SectionsParamList, SectionStackParamList } from '../navigation';
 import { ArticleRoute } from './pagesOnDemand';
 import { SourceTabBar, tabBarDrawsTheSame } from './SourceTabBar';
 import type { SourceTabBarProps } from './sourceTabBarTypes';
+import { tabBarLook } from './tabBarLook';
 import { SectionStack } from './SectionStack';
 import { catalog } from './sources';
 import { ContentPage } from '../news-list/ContentPage';
@@ -51,7 +52,7 @@ function TabbedSection({ sources, index, onIndexChange, stripHeight, scrollable,
   );
 }
 
-type TabHeaderProps = SourceTabBarProps & { stripHeight: 50 | 60; mode: LayoutMode; tabsRef: RefObject<View | null> };
+type TabHeaderProps = Omit<SourceTabBarProps, 'room'> & { stripHeight: 50 | 60; mode: LayoutMode; tabsRef: RefObject<View | null> };
 
 // The tab view draws its header again each time it lays itself out, the first
 // time while the first list is loading: the header is drawn again only when its
@@ -61,7 +62,7 @@ const TabHeader = memo(
     return (
       <LogoHeader stripHeight={stripHeight}>
         <View ref={tabsRef} style={listBoxStyle(mode)}>
-          <SourceTabBar {...bar} />
+          <SourceTabBar {...bar} room={stripHeight - tabBarLook.bar.paddingBottom} />
         </View>
       </LogoHeader>
     );

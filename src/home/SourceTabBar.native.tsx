@@ -1,16 +1,17 @@
 // Native twin of SourceTabBar.tsx: the tab view's own bar.
 import { useMemo } from 'react';
-import { Text } from 'react-native';
+import { Platform, Text, View } from 'react-native';
 import { TabBar } from 'react-native-tab-view';
 
+import { fitScale } from '../components/textScale';
 import { langOf } from '../platform/a11y';
 import { feedText } from '../platform/fonts';
 import { colors } from '../theme';
-import type { SourceTabBarProps } from './sourceTabBarTypes';
+import type { SourceTabBarProps, TabBarLooks } from './sourceTabBarTypes';
 import { tabBarLook as look } from './tabBarLook';
 
 // The tab view's bar sizes its tabs from the tab view's layout: a new one draws it again.
-export const tabBarDrawsTheSame = (a: SourceTabBarProps, b: SourceTabBarProps) =>
+export const tabBarDrawsTheSame = (a: TabBarLooks, b: TabBarLooks) =>
   a.layout === b.layout &&
   a.navigationState === b.navigationState &&
   a.position === b.position &&
@@ -18,7 +19,7 @@ export const tabBarDrawsTheSame = (a: SourceTabBarProps, b: SourceTabBarProps) =
   a.scrollable === b.scrollable &&
   a.lang === b.lang;
 
-export function SourceTabBar({ scrollable, lang, ...props }: SourceTabBarProps) {
+export function SourceTabBar({ scrollable, lang, room, ...props }: SourceTabBarProps) {
   const { routes } = props.navigationState;
   // The same options on every drawing, so the tabs that have not changed are left as they are.
   const options = useMemo(
@@ -29,17 +30,19 @@ export function SourceTabBar({ scrollable, lang, ...props }: SourceTabBarProps) 
           {
             accessibilityLabel: route.title,
             label: ({ labelText }: { labelText?: string }) => (
-              <Text style={[look.label, feedText]} numberOfLines={1} {...langOf(lang)}>
+              <Text style={[look.label, feedText]} numberOfLines={1} maxFontSizeMultiplier={fitScale(room, look.label.fontSize, lang)} {...langOf(lang)}>
                 {labelText}
               </Text>
             ),
           },
         ]),
       ),
-    [routes, lang],
+    [routes, lang, room],
   );
   return (
-    <TabBar
+    // The tab view's list of tabs is a tab list to TalkBack; VoiceOver reads tabs only inside a tab bar.
+    <View accessibilityRole={Platform.OS === 'ios' ? 'tabbar' : undefined}>
+      <TabBar
       {...props}
       scrollEnabled={scrollable}
       style={look.bar}
@@ -50,6 +53,7 @@ export function SourceTabBar({ scrollable, lang, ...props }: SourceTabBarProps) 
       inactiveColor={colors.white}
       pressColor="rgba(255,255,255,0.24)"
       options={options}
-    />
+      />
+    </View>
   );
 }

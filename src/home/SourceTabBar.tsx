@@ -18,10 +18,11 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { fitScale } from '../components/textScale';
 import { langOf } from '../platform/a11y';
 import { feedText } from '../platform/fonts';
 import { webStyle } from '../platform/webStyle';
-import type { SourceTabBarProps } from './sourceTabBarTypes';
+import type { SourceTabBarProps, TabBarLooks } from './sourceTabBarTypes';
 import { tabBarLook as look } from './tabBarLook';
 
 interface Sizes {
@@ -39,10 +40,10 @@ function sameSizes(a: Sizes | null, b: Sizes): boolean {
 // The tab view draws its bar again whenever it lays itself out; this bar draws
 // only from the selection, the pager's position and the labels (the section's
 // header, which holds the bar, is kept by this rule).
-export const tabBarDrawsTheSame = (a: SourceTabBarProps, b: SourceTabBarProps) =>
+export const tabBarDrawsTheSame = (a: TabBarLooks, b: TabBarLooks) =>
   a.navigationState === b.navigationState && a.position === b.position && a.jumpTo === b.jumpTo && a.scrollable === b.scrollable && a.lang === b.lang;
 
-export function SourceTabBar({ navigationState, position, jumpTo, scrollable, lang }: SourceTabBarProps) {
+export function SourceTabBar({ navigationState, position, jumpTo, scrollable, lang, room }: SourceTabBarProps) {
   const { routes, index } = navigationState;
   const scroller = useRef<ScrollView>(null);
   const tabs = useRef<(View | null)[]>([]);
@@ -101,12 +102,12 @@ export function SourceTabBar({ navigationState, position, jumpTo, scrollable, la
           onPress={() => jumpTo(route.key)}
           style={[styles.tab, scrollable ? look.scrollableTab : [look.fixedTab, styles.share]]}
         >
-          <Text style={[look.label, feedText]} numberOfLines={1} {...langOf(lang)}>
+          <Text style={[look.label, feedText]} numberOfLines={1} maxFontSizeMultiplier={fitScale(room, look.label.fontSize, lang)} {...langOf(lang)}>
             {route.title}
           </Text>
         </Pressable>
       )),
-    [routes, index, jumpTo, scrollable, lang],
+    [routes, index, jumpTo, scrollable, lang, room],
   );
 
   return (

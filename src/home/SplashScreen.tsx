@@ -24,7 +24,7 @@ export function SplashScreen() {
 
   return (
     <View style={styles.page} testID="splash">
-      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Nuvro" />
+      <Image source={logo} style={styles.logo} resizeMode="contain" accessible accessibilityRole="image" accessibilityLabel="Nuvro" />
       <View style={styles.maker}>
         <Text style={styles.from}>FROM</Text>
         <View style={styles.gap15} />

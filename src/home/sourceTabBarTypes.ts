@@ -6,4 +6,9 @@ export type SourceTabBarProps = SceneRendererProps & {
   /** English: each tab its natural width, the bar scrolling sideways. Dzongkha: equal shares. */
   scrollable: boolean;
   lang: 'en' | 'dz';
+  /** Height the labels' line has in the header's strip: their text scales only as far as it fits. */
+  room: number;
 };
+
+/** What decides how a bar draws, beside its room, which follows from the header's strip. */
+export type TabBarLooks = Omit<SourceTabBarProps, 'room'>;

@@ -9,8 +9,8 @@ import { initializeAds } from '../ads/ads';
 import { setErrorSink } from '../platform/errors';
 import { deferred, feedFetch, items, type FixtureItem } from './__fixtures__/feedFetch';
 import { ContentPage } from './ContentPage';
-import { FeedClientContext, type FeedClient } from './feedClient';
 import { EMPTY_NOTICE, FAILURE_NOTICE } from './listItems';
+import { FeedClientContext, type FeedClient } from './useFeed';
 
 jest.mock('../ads/ads', () => {
   const { View } = require('react-native');
@@ -175,7 +175,7 @@ describe('news list page', () => {
     const net = answerWith({ items: items(5, 'row') });
     await renderPage();
     await flush();
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Open article' })[2]);
+    await fireEvent.press(screen.getAllByRole('button', { name: /^Open article, / })[2]);
     expect(screen.getByText('article: row headline 2')).toBeTruthy();
     expect(net.requests).toHaveLength(1);
     // Plain data through navigation: the record and its name, nothing with behaviour.

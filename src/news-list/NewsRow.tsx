@@ -37,7 +37,7 @@ export const NewsRow = memo(function NewsRow({ news, banner, bannerUnitId, lang,
           icon="arrow-forward-ios"
           size={16}
           color={colors.primary}
-          label="Open article"
+          label={news.title ? `Open article, ${news.title}` : 'Open article'}
           onPress={() => onOpen(news)}
           style={styles.arrowButton}
         />
@@ -46,7 +46,7 @@ export const NewsRow = memo(function NewsRow({ news, banner, bannerUnitId, lang,
         <Text style={styles.published}>{`Published: ${news.pubDate ?? ''}`}</Text>
         <IconButton icon="share" color={colors.shareBlue} label="Share" onPress={() => onShare(news)} style={styles.shareButton} />
       </View>
-      <View style={styles.divider} />
+      <View style={styles.divider} aria-hidden />
     </View>
   );
 });

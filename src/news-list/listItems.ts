@@ -1,6 +1,5 @@
 import { hasBannerAbove } from '../ads/banners';
 import type { News } from '../feeds/news';
-import { rowKeys } from './rowKeys';
 import type { FeedOutcome } from './useFeed';
 
 export const FAILURE_NOTICE = "Couldn't load the news. Pull down to try again.";
@@ -33,4 +32,27 @@ export function listItems(news: readonly News[], outcome: FeedOutcome): ListItem
   const rows: ListItem[] = news.map((record, position) => ({ kind: 'news', key: keys[position], news: record, banner: hasBannerAbove(position) }));
   const notice = noticeFor(outcome, news.length);
   return notice === null ? rows : [{ kind: 'notice', key: 'notice', text: notice }, ...rows];
+}
+
+/**
+ * A key per row from the record's identity: its guid, else its link, else its
+ * position where those are missing or repeat within the list. A refresh that
+ * brings the same articles in a new order then keeps their rows.
+ */
+export function rowKeys(news: readonly News[]): string[] {
+  const guids = counts(news.map((record) => record.guid));
+  const links = counts(news.map((record) => record.link));
+  return news.map(({ guid, link }, index) => {
+    if (guid !== null && guids.get(guid) === 1) return `guid:${guid}`;
+    if (link !== null && links.get(link) === 1) return `link:${link}`;
+    return `row:${index}`;
+  });
+}
+
+function counts(values: readonly (string | null)[]): Map<string, number> {
+  const seen = new Map<string, number>();
+  for (const value of values) {
+    if (value !== null) seen.set(value, (seen.get(value) ?? 0) + 1);
+  }
+  return seen;
 }

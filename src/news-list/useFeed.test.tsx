@@ -4,8 +4,7 @@ import type { ReactNode } from 'react';
 import type { FeedSource } from '../feeds/catalog';
 import { setErrorSink } from '../platform/errors';
 import { deferred, feedFetch, items } from './__fixtures__/feedFetch';
-import { FeedClientContext, type FeedClient } from './feedClient';
-import { useFeed, type FeedOptions } from './useFeed';
+import { FeedClientContext, useFeed, type FeedClient, type FeedOptions } from './useFeed';
 
 const SOURCE: FeedSource = { label: 'BBS', tabName: 'bbs', feedUrl: 'https://feeds.example.org/v1/api.json?rss_url=x', useGuidAsSourceLink: true, excludeTitleText: '' };
 

@@ -1,10 +1,22 @@
-import { useCallback, useContext, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useCallback, useContext, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 
+import { config } from '../config';
 import type { FeedSource } from '../feeds/catalog';
-import { loadFeed } from '../feeds/loader';
+import { loadFeed, type Fetch } from '../feeds/loader';
 import type { News } from '../feeds/news';
 import { reportError } from '../platform/errors';
-import { FeedClientContext } from './feedClient';
+
+/** What the lists load their feeds through: the HTTP client and how long a request may take. */
+export interface FeedClient {
+  readonly fetch: Fetch;
+  readonly timeoutMs?: number;
+}
+
+// The platform's fetch as it is at each call: Expo puts its own in place on phones.
+const platformClient: FeedClient = { fetch: (url, init) => fetch(url, init), timeoutMs: config.feedService.timeoutMs };
+
+/** The one seam between the lists and the network; tests put their own client here. */
+export const FeedClientContext = createContext<FeedClient>(platformClient);
 
 /**
  * - pending: nothing has come back yet for this source;
@@ -97,7 +109,7 @@ export function useFeed(source: FeedSource, options: FeedOptions = {}): Feed {
           apply((previous) => ({ ...previous, news: NOTHING, outcome: 'unread' }));
           return true;
         default:
-          reportError(result.error, `feed load (${result.kind})`);
+          reportError(result.error, 'feed load');
           apply((previous) => ({ ...previous, outcome: 'failed' }));
           return false;
       }

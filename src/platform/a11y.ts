@@ -9,6 +9,9 @@ export function moveFocus(node: unknown): void {
   if (element && typeof element.focus === 'function') element.focus({ preventScroll: true });
 }
 
+/** The role of a bar of tabs. */
+export const tabListRole: 'tablist' | 'tabbar' = 'tablist';
+
 /** Marks a text written in another language than the page's English (a BCP 47 tag such as "dz"). */
 export function langOf(lang: string): object {
   return lang === 'en' ? {} : { lang };

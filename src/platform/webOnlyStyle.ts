@@ -2,6 +2,7 @@
 export interface WebOnlyStyle {
   wordSpacing?: number;
   tabSize?: number;
+  whiteSpace?: 'pre' | 'pre-line';
   animationKeyframes?: readonly Record<string, Record<string, number | string>>[];
   animationDuration?: string;
   animationTimingFunction?: string;

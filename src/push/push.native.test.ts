@@ -1,7 +1,8 @@
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 
 import { setErrorSink } from '../platform/errors';
-import { configurePush, toMessageMap } from './push.native';
+import { Message } from './message';
+import { configurePush, registerHandlers, toMessageMap } from './push.native';
 
 type Listener = (remote: RemoteMessage) => unknown;
 const mockListeners: { message?: Listener; opened?: Listener } = {};
@@ -38,7 +39,7 @@ describe('toMessageMap', () => {
   });
 });
 
-describe('configurePush', () => {
+describe('registerHandlers', () => {
   const errors: string[] = [];
   let restoreSink: () => void;
   beforeEach(() => {
@@ -52,7 +53,7 @@ describe('configurePush', () => {
   it('hands foreground, launch and resume messages to their own handler as message maps', async () => {
     mockInitial = Promise.resolve({ notification: { title: 'Launch' }, data: {} });
     const h = handlers();
-    configurePush(h);
+    registerHandlers(h);
     await flush();
     mockListeners.message!({ notification: { body: 'Now' }, data: { message: 'a' } });
     mockListeners.opened!({ data: { message: 'b' } });
@@ -65,7 +66,7 @@ describe('configurePush', () => {
   it('calls no launch handler when the app was not launched by a message', async () => {
     mockInitial = Promise.resolve(null);
     const h = handlers();
-    configurePush(h);
+    registerHandlers(h);
     await flush();
     expect(h.onLaunch).not.toHaveBeenCalled();
   });
@@ -74,7 +75,7 @@ describe('configurePush', () => {
     mockInitial = Promise.resolve(null);
     const h = handlers();
     h.onMessage.mockRejectedValueOnce(new TypeError('Push message has no "data" map.'));
-    configurePush(h);
+    registerHandlers(h);
     mockListeners.message!({ data: {} });
     await flush();
     expect(errors).toHaveLength(1);
@@ -85,7 +86,23 @@ describe('configurePush', () => {
     jest.mocked(jest.requireMock('@react-native-firebase/app').getApp).mockImplementationOnce(() => {
       throw new Error("No Firebase App '[DEFAULT]' has been created");
     });
-    expect(() => configurePush(handlers())).not.toThrow();
+    expect(() => registerHandlers(handlers())).not.toThrow();
     expect(errors[0]).toContain('No Firebase App');
+  });
+});
+
+describe('configurePush', () => {
+  it('logs a foreground message and records it', async () => {
+    mockInitial = Promise.resolve(null);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const record = jest.fn();
+    try {
+      configurePush(record);
+      await mockListeners.message!({ notification: { title: 'Hi' }, data: { message: 'Hello' } });
+      expect(log.mock.calls).toEqual([['onMessage : {notification: {title: Hi}, data: {message: Hello}}']]);
+      expect(record.mock.calls).toEqual([[new Message('Hello')]]);
+    } finally {
+      log.mockRestore();
+    }
   });
 });

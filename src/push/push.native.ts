@@ -9,6 +9,7 @@ import {
 } from '@react-native-firebase/messaging';
 
 import { reportError } from '../platform/errors';
+import { makePushHandlers, type Message } from './message';
 import type { MessageHandler, MessageMap, PushHandlers } from './pushTypes';
 
 /**
@@ -43,12 +44,17 @@ function deliver(handler: MessageHandler, remote: RemoteMessage, context: string
   Promise.resolve(result).catch((error: unknown) => reportError(error, context));
 }
 
+/** Logs each message that reaches the app and hands its record to `record`. */
+export function configurePush(record: (message: Message) => void): void {
+  registerHandlers(makePushHandlers(record));
+}
+
 /**
  * Registers the three handlers for the rest of the run. No permission is
  * requested and no background handler is set: only messages that reach the
  * running app, or that launched or resumed it, are handled.
  */
-export function configurePush(handlers: PushHandlers): void {
+export function registerHandlers(handlers: PushHandlers): void {
   try {
     const messaging = getMessaging(getApp());
     onMessage(messaging, (remote) => deliver(handlers.onMessage, remote, 'push message'));

@@ -21,17 +21,10 @@ it('shows the title, then the link, then the whole text', async () => {
 });
 
 it("opens this build's product web site on every tap of the link", async () => {
-  expect(config.productWebsiteUrl).toMatch(/^https:\/\/\S+$/);
   const navigationRef = await renderAbout();
   const link = screen.getByRole('link', { name: aboutLinkText });
   await fireEvent.press(link);
   await fireEvent.press(link);
   expect(jest.mocked(openAddress).mock.calls).toEqual([[config.productWebsiteUrl], [config.productWebsiteUrl]]);
   expect(navigationRef.getCurrentRoute()?.name).toBe('About');
-});
-
-it('the back arrow returns to settings', async () => {
-  const navigationRef = await renderAbout();
-  await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-  expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']);
 });

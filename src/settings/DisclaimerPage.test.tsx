@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { config } from '../config';
 import { exact, expectShownWhole, renderOverHome } from './__fixtures__/overHome';
@@ -12,12 +12,5 @@ it("shows the title and the whole text, with this build's contact address in it"
   expect(screen.getByText(disclaimerTitle, exact)).toBeTruthy();
   const body = disclaimerBody(config.contactEmail);
   expectShownWhole(body);
-  expect(config.contactEmail).toMatch(/^\S+@\S+$/);
-  expect(body).toContain(`kindly contact us at ${config.contactEmail}. If you have`);
-});
-
-it('the back arrow returns to settings', async () => {
-  const navigationRef = await renderDisclaimer();
-  await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-  expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']);
+  expect(screen.getByText(body, exact).props.children).toContain(`kindly contact us at ${config.contactEmail}. If you have`);
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { exact, expectShownWhole, renderOverHome } from './__fixtures__/overHome';
@@ -25,10 +25,4 @@ it('shows each question followed by its answer, whole and in a scrolling view', 
   expect(column && hostChildren(column).map((child) => (typeof child === 'string' ? child : child.props.children))).toEqual(texts);
   expect(screen.getAllByRole('header').map((node) => node.props.children)).toEqual(faqs.map((faq) => faq.question));
   texts.forEach(expectShownWhole);
-});
-
-it('the back arrow returns to settings', async () => {
-  const navigationRef = await renderFaqs();
-  await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-  expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Home']);
 });

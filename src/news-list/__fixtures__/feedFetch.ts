@@ -1,7 +1,7 @@
 // A stand-in for the network: answers feed requests from the test's table, and
 // lets a test hold an answer back to control when each load completes. The
 // lists reach it through their feed client.
-import type { FeedClient } from '../feedClient';
+import type { FeedClient } from '../useFeed';
 
 export interface FixtureItem {
   title: string;

@@ -1,0 +1,166 @@
+// `npm run smoke:native`: exports the phones' JavaScript, runs it on Hermes V1 with
+// our host, and judges what it drew. One line per check; exits 1 when one fails.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+
+import { APP_LIST_QUERY, feedApiUrl } from '../../wire/feedApi';
+import { projectRoot, runExpo } from '../../scripts/native/expoCli';
+import { judge, type Check, type Expected, type RunRecord, type ViewNode } from './judge';
+
+type Platform = 'android' | 'ios';
+
+// A build with settings of its own, so the requests it makes can be checked exactly.
+const BUILD_SETTINGS = {
+  NUVRO_FEED_SERVICE: 'https://feeds.smoke.example',
+  NUVRO_FEED_API_KEY: 'smoke0000000000000000000000000000000key1',
+  NUVRO_SPLASH_WEB_ADDRESS: 'www.orvanta.example',
+};
+const BBS_FEED = 'http://www.bbs.bt/news/?feed=rss2';
+const JSON_UTF8 = [['content-type', 'application/json; charset=utf-8']];
+
+const here = __dirname;
+const fixture = readFileSync(join(here, '__fixtures__', 'bbs-english.json'), 'utf8');
+
+const expected: Expected = {
+  splashWebAddress: BUILD_SETTINGS.NUVRO_SPLASH_WEB_ADDRESS,
+  bbsRequestUrl: feedApiUrl(BUILD_SETTINGS.NUVRO_FEED_SERVICE, { rssUrl: BBS_FEED, apiKey: BUILD_SETTINGS.NUVRO_FEED_API_KEY, ...APP_LIST_QUERY }),
+  rows: [
+    { headline: 'Cabinet approves the Punatsangchhu plan', summary: 'The Cabinet approved the plan on Friday.', date: '2026-12-19 10:05:00' },
+    { headline: 'རྒྱལ་ཡོངས་ཚོགས་འདུའི་ཞལ་འཛོམས།', summary: 'ཚོགས་འདུ་ནང་ གྲོས་ཆོད་ གསུམ་ བཏོན་ཡི།', date: '2026-12-18 15:30:00' },
+    { headline: 'Farmers in Tsirang get power tillers', summary: 'Forty power tillers reached Tsirang on Thursday.', date: '2026-12-17 08:00:00' },
+  ],
+  article: {
+    headline: 'Cabinet approves the Punatsangchhu plan',
+    content: ['The Cabinet approved the plan on Friday.', 'Work on the dam resumes in spring.'],
+  },
+};
+
+/** The Hermes V1 binary: NUVRO_HERMES_V1, else the shared tools folder beside the checkout (or above it). */
+function findHermes(): string {
+  if (process.env.NUVRO_HERMES_V1) return resolve(process.env.NUVRO_HERMES_V1);
+  for (let dir = projectRoot; ; dir = dirname(dir)) {
+    const candidate = join(dir, '..', 'shared', 'tools', 'hermes-v1', 'hermes');
+    if (existsSync(candidate)) return resolve(candidate);
+    if (dirname(dir) === dir) break;
+  }
+  throw new Error('no Hermes V1 binary found: set NUVRO_HERMES_V1 to its hermes binary (see ../shared/tools/hermes-v1)');
+}
+
+/** React Native's feature flags with the defaults its source gives them, as a phone's native side answers. */
+function featureFlagDefaults(): Record<string, unknown> {
+  const reactNative = dirname(require.resolve('react-native/package.json', { paths: [projectRoot] }));
+  const source = readFileSync(join(reactNative, 'src/private/featureflags/ReactNativeFeatureFlags.js'), 'utf8');
+  const flags: Record<string, unknown> = {};
+  for (const match of source.matchAll(/createNativeFlagGetter\(\s*'(\w+)',\s*(true|false|-?\d+(?:\.\d+)?|'[^']*')/g)) {
+    flags[match[1]] = match[2].startsWith("'") ? match[2].slice(1, -1) : JSON.parse(match[2]);
+  }
+  return flags;
+}
+
+function runEngine(hermes: string, script: string): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  return new Promise((done, fail) => {
+    // Lazy compilation, as the bundle is source here; phones run it precompiled.
+    const child = spawn(hermes, ['-w', '-lazy', '-Xmicrotask-queue', '-Xintl', script], { stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 60_000);
+    child.on('error', fail);
+    child.on('close', (status) => {
+      clearTimeout(timer);
+      done({ status, stdout, stderr });
+    });
+  });
+}
+
+function readRun(status: number | null, stdout: string, stderr: string): RunRecord {
+  const run: RunRecord = { trees: {}, requests: [], presses: [], end: null, stray: [], status };
+  for (const line of stdout.split('\n')) {
+    if (!line.startsWith('SMOKE ')) {
+      if (line.trim()) run.stray.push(line);
+      continue;
+    }
+    const record = JSON.parse(line.slice(6)) as { kind: string; name?: string; tree?: ViewNode[]; url?: string; label?: string; found?: boolean } & RunRecord['end'];
+    if (record.kind === 'tree' && record.name && record.tree) run.trees[record.name] = record.tree;
+    else if (record.kind === 'press' && record.label) run.presses.push({ label: record.label, found: !!record.found });
+    else if (record.kind === 'request' && record.url) run.requests.push({ url: record.url });
+    else if (record.kind === 'end') run.end = record;
+  }
+  run.stray.push(...stderr.split('\n').filter((line) => line.trim()));
+  return run;
+}
+
+async function smoke(platform: Platform, bundle: string, manifest: unknown, hermes: string, work: string): Promise<Check[]> {
+  const answers = [
+    { contains: encodeURIComponent(BBS_FEED), status: 200, headers: JSON_UTF8, body: fixture },
+    // Every other list gets an empty feed.
+    { status: 200, headers: JSON_UTF8, body: JSON.stringify({ status: 'ok', feed: {}, items: [] }) },
+  ];
+  const prelude =
+    `globalThis.__SMOKE_PLATFORM = ${JSON.stringify(platform)};\n` +
+    `globalThis.__SMOKE_MANIFEST = ${JSON.stringify(manifest)};\n` +
+    `globalThis.__SMOKE_FEATURE_FLAGS = ${JSON.stringify(featureFlagDefaults())};\n` +
+    `globalThis.__SMOKE_ANSWERS = ${JSON.stringify(answers)};\n`;
+  const script = join(work, `smoke-${platform}.js`);
+  writeFileSync(
+    script,
+    [prelude, readFileSync(join(here, 'host.js'), 'utf8'), readFileSync(bundle, 'utf8'), readFileSync(join(here, 'drive.js'), 'utf8')].join('\n;\n'),
+  );
+  const { status, stdout, stderr } = await runEngine(hermes, script);
+  return judge(readRun(status, stdout, stderr), expected);
+}
+
+function firstLine(text: string): string {
+  const line = text.split('\n')[0];
+  return line.length > 400 ? `${line.slice(0, 400)}…` : line;
+}
+
+async function main(): Promise<number> {
+  const platforms: Platform[] = ['android', 'ios'];
+  const hermes = findHermes();
+  const work = mkdtempSync(join(tmpdir(), 'nuvro-native-smoke-'));
+  try {
+    const exported = await runExpo(
+      ['export', ...platforms.flatMap((platform) => ['--platform', platform]), '--no-bytecode', '--output-dir', join(work, 'out')],
+      { env: BUILD_SETTINGS },
+    );
+    if (exported.status !== 0) throw new Error(`expo export failed:\n${exported.output}`);
+    // The app config a release build embeds, which expo-constants hands the app.
+    const config = await runExpo(['config', '--json', '--type', 'public'], { env: BUILD_SETTINGS });
+    if (config.status !== 0) throw new Error(`expo config failed:\n${config.output}`);
+    const manifest = JSON.parse(config.stdout);
+
+    const metadata = JSON.parse(readFileSync(join(work, 'out', 'metadata.json'), 'utf8')) as {
+      fileMetadata: Partial<Record<Platform, { bundle: string }>>;
+    };
+    let passed = 0;
+    let total = 0;
+    for (const platform of platforms) {
+      const bundle = metadata.fileMetadata[platform]?.bundle;
+      const checks: Check[] = bundle
+        ? await smoke(platform, join(work, 'out', bundle), manifest, hermes, work)
+        : [{ name: 'the export holds a bundle', ok: false, detail: 'none in metadata.json' }];
+      for (const check of checks) {
+        total += 1;
+        if (check.ok) passed += 1;
+        console.log(`${check.ok ? 'ok  ' : 'FAIL'} ${platform}: ${check.name}${check.detail ? ` (${firstLine(check.detail)})` : ''}`);
+      }
+    }
+    console.log(`native smoke: ${passed}/${total} checks hold`);
+    return passed === total ? 0 : 1;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    console.log('native smoke: 0/1 checks hold');
+    process.exit(1);
+  },
+);

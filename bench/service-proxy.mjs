@@ -32,12 +32,14 @@ const key = randomKey();
 // The publisher: counts fetches per feed; `down` makes it answer 503.
 const bodies = Object.fromEntries(FEEDS.map((path, i) => [path, Buffer.from(generatedFeed({ items: 50, seed: 11 + i }))]));
 const fetches = new Map(FEEDS.map((path) => [path, 0]));
+const answered = new Map();
 let down = false;
 const publisher = http.createServer((request, response) => {
   const body = bodies[request.url];
   if (!body) return response.writeHead(404).end();
   fetches.set(request.url, fetches.get(request.url) + 1);
   if (down) return response.writeHead(503).end();
+  answered.set(request.url, Date.now());
   response.writeHead(200, { 'Content-Type': 'application/rss+xml; charset=UTF-8' });
   response.end(body);
 });
@@ -155,7 +157,14 @@ ${copied.map(([name, value]) => `      add_header ${name} ${JSON.stringify(Strin
   }
   console.log(`  answers after the publisher went down: ${seen.map(({ label, at }) => `${label} from ${at.toFixed(1)} s`).join(', ')}`);
   check('the last good answer past its lifetime', lastGood > TTL_S + 0.5, `good answers until ${lastGood.toFixed(1)} s`);
-  check(`for a bounded time (lifetime ${TTL_S} s + stale-if-error ${STALE_S} s)`, failedAt !== null && failedAt <= TTL_S + STALE_S + 1, failedAt === null ? 'never failed' : `502 from ${failedAt.toFixed(1)} s`);
+  // The bound runs from the publisher's last good answer (renewed ahead while read, so just before it went down);
+  // nginx counts in whole seconds and keeps an answer through the last second of each window, up to 3 s more.
+  const contentAge = lastGood + (wentDown - (answered.get(FEEDS[1]) ?? wentDown)) / 1000;
+  check(
+    `for a bounded time (lifetime ${TTL_S} s + stale-if-error ${STALE_S} s from the publisher's last good answer)`,
+    failedAt !== null && contentAge <= TTL_S + STALE_S + 3,
+    failedAt === null ? 'never failed' : `502 from ${failedAt.toFixed(1)} s; the last good answer ${contentAge.toFixed(1)} s after the publisher's`,
+  );
   down = false;
   const back = await fetchRaw(url(FEEDS[1]), gzip);
   check('publisher back: fresh answers again', back.status === 200, `${back.status} ${back.headers['x-cache-status']}`);

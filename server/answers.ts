@@ -116,7 +116,7 @@ export interface Answers {
   send(request: IncomingMessage, response: ServerResponse, record: LogRecord, feed: CachedFeed, answer: Encoded): void;
 }
 
-export function createAnswers(cache: FeedCache, cors: Cors, staleIfErrorSeconds: number, now: () => number): Answers {
+export function createAnswers(cache: FeedCache, cors: Cors): Answers {
   /**
    * An answer body with the headers of its 200 and its 304. Each list ends in
    * the lifetime, which `send` writes in just before the headers go out.
@@ -152,18 +152,6 @@ export function createAnswers(cache: FeedCache, cors: Cors, staleIfErrorSeconds:
 
   // Accept-Encoding headers repeat across clients: each read once.
   const codings = new Map<string, Coding | null>();
-
-  const lifetimes = new Map<number, string>();
-  function cacheControl(feed: CachedFeed): string {
-    const maxAge = Math.max(0, Math.ceil((feed.expiresAt - now()) / 1000));
-    let value = lifetimes.get(maxAge);
-    if (value === undefined) {
-      value = `public, max-age=${maxAge}, s-maxage=${maxAge}, stale-if-error=${staleIfErrorSeconds}`;
-      if (lifetimes.size >= 4096) lifetimes.clear();
-      lifetimes.set(maxAge, value);
-    }
-    return value;
-  }
 
   return {
     codingOf(header) {
@@ -214,7 +202,7 @@ export function createAnswers(cache: FeedCache, cors: Cors, staleIfErrorSeconds:
       const notModified = etagMatches(request.headers['if-none-match'], answer.etag);
       // The answer's own list, its last value the lifetime: node:http reads it before writeHead returns.
       let head = notModified ? answer.notModifiedHead : answer.head;
-      head[head.length - 1] = cacheControl(feed);
+      head[head.length - 1] = cache.cacheControl(feed);
       const origin = cors.listedOrigin(request);
       if (origin) head = [...head, 'Access-Control-Allow-Origin', origin];
       if (notModified) {

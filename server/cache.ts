@@ -39,10 +39,20 @@ export interface CachedFeed {
   /** Finished answers by variant and coding, least recently used first; all cut from `parsed`. */
   answers: Map<string, Encoded>;
   answerBytes: number;
+  /** Whether anyone asked for this copy since it was stored: a feed nobody read in its lifetime is not refreshed again. */
+  read: boolean;
 }
 
 export type LoadedFeed = Pick<CachedFeed, 'parsed' | 'validators' | 'size'>;
+/** 'stale': served past its lifetime, while it is refreshed or while its publisher fails. */
 export type CacheOutcome = 'hit' | 'miss' | 'joined' | 'stale';
+
+/**
+ * `load` answers 'unchanged' when the publisher confirmed the cached copy,
+ * and 'failed' when the publisher failed and a copy within its stale
+ * window should stand in (it throws when there is none).
+ */
+export type FeedLoader = (stale: CachedFeed | undefined) => Promise<LoadedFeed | 'unchanged' | 'failed'>;
 
 export interface CacheLimits {
   ttlMs: number;
@@ -60,12 +70,24 @@ export interface CacheLimits {
  * held to a share of the budget so that asking one feed in every variant
  * cannot push the other feeds out. Per process on purpose: a caching proxy in
  * front of several instances is what spreads the load further.
+ *
+ * Nobody waits on a publisher for a feed already known: a feed read in its
+ * lifetime is fetched again before that lifetime ends, as far ahead as its
+ * last fetch took (so that fetches of one feed start a lifetime apart), and a
+ * copy past its lifetime but within the stale window is served at once while
+ * one fetch renews it. Feeds kept warm are renewed whether read or not.
  */
 export class FeedCache {
   private readonly entries = new Map<string, CachedFeed>();
   private readonly pending = new Map<string, Promise<CachedFeed>>();
+  /** How each cached or warm feed is fetched again, and when. */
+  private readonly loaders = new Map<string, FeedLoader>();
+  private readonly timers = new Map<string, NodeJS.Timeout>();
+  private readonly warm = new Set<string>();
+  private closed = false;
   private total = 0;
   private readonly answerShare: number;
+  private readonly lifetimes = new Map<string, string>();
 
   constructor(
     private readonly limits: CacheLimits,
@@ -88,50 +110,136 @@ export class FeedCache {
     const entry = this.entries.get(key);
     if (!entry || entry.expiresAt <= this.now()) return undefined;
     this.touch(key, entry);
+    entry.read = true;
     return entry;
   }
 
-  /**
-   * `load` answers 'unchanged' when the publisher confirmed the cached copy,
-   * and 'failed' when the publisher failed and a copy within its stale
-   * window should stand in (the caller throws when there is none).
-   */
-  async get(
-    key: string,
-    load: (stale: CachedFeed | undefined) => Promise<LoadedFeed | 'unchanged' | 'failed'>,
-  ): Promise<{ feed: CachedFeed; outcome: CacheOutcome }> {
+  async get(key: string, load: FeedLoader): Promise<{ feed: CachedFeed; outcome: CacheOutcome }> {
     const fresh = this.fresh(key);
     if (fresh) return { feed: fresh, outcome: 'hit' };
     const entry = this.entries.get(key);
+    if (entry && this.limits.ttlMs > 0 && this.now() < this.staleUntil(entry)) {
+      this.touch(key, entry);
+      entry.read = true;
+      this.renew(key, load);
+      return { feed: entry, outcome: 'stale' };
+    }
     const inFlight = this.pending.get(key);
     if (inFlight) return { feed: await inFlight, outcome: 'joined' };
+    const loaded = await this.fetch(key, load);
+    return { feed: loaded, outcome: loaded.fetchedAt === entry?.fetchedAt ? 'stale' : 'miss' };
+  }
 
-    let outcome: CacheOutcome = 'miss';
+  /** Fetches a feed now and keeps it fresh from then on, whether anyone reads it or not. */
+  keepWarm(key: string, load: FeedLoader): void {
+    this.warm.add(key);
+    this.loaders.set(key, load);
+    this.renew(key, load);
+  }
+
+  /** Stops every timer; the cache answers from what it holds but fetches nothing on its own any more. */
+  close(): void {
+    this.closed = true;
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
+    this.warm.clear();
+    this.loaders.clear();
+  }
+
+  /**
+   * The answer's Cache-Control: a proxy keeps it for the rest of its
+   * lifetime, then may serve it while it revalidates (for one lifetime at
+   * most, so that a browser's pull to refresh does not show old news for
+   * long) or while we fail; neither ever past the copy's stale window.
+   */
+  cacheControl(feed: CachedFeed): string {
+    const now = this.now();
+    // Whole seconds rounded down, so that rounding never carries an answer past either bound.
+    const maxAge = Math.max(0, Math.floor((feed.expiresAt - now) / 1000));
+    const staleFor = Math.max(0, Math.floor((this.staleUntil(feed) - now) / 1000) - maxAge);
+    const revalidateFor = Math.min(staleFor, Math.ceil(this.limits.ttlMs / 1000));
+    const memo = `${maxAge} ${staleFor}`;
+    let value = this.lifetimes.get(memo);
+    if (value === undefined) {
+      value = `public, max-age=${maxAge}, s-maxage=${maxAge}, stale-while-revalidate=${revalidateFor}, stale-if-error=${staleFor}`;
+      if (this.lifetimes.size >= 4096) this.lifetimes.clear();
+      this.lifetimes.set(memo, value);
+    }
+    return value;
+  }
+
+  /** One fetch per feed at a time; whoever comes meanwhile shares it. */
+  private fetch(key: string, load: FeedLoader): Promise<CachedFeed> {
+    const inFlight = this.pending.get(key);
+    if (inFlight) return inFlight;
+    const entry = this.entries.get(key);
+    const started = this.now();
     const loading = load(entry).then((loaded) => {
       const now = this.now();
       const expiresAt = now + this.limits.ttlMs;
       let feed: CachedFeed;
       if (loaded === 'failed' && entry) {
         // The last good copy, retried with the publisher at most once a lifetime, until its stale window ends.
-        outcome = 'stale';
-        feed = { ...entry, expiresAt: Math.min(expiresAt, this.staleUntil(entry)) };
+        feed = { ...entry, expiresAt: Math.min(expiresAt, this.staleUntil(entry)), read: false };
       } else if (loaded === 'unchanged' && entry) {
         // Unchanged upstream: the same parse and its answers live on.
-        feed = { ...entry, expiresAt, fetchedAt: now };
+        feed = { ...entry, expiresAt, fetchedAt: now, read: false };
       } else if (typeof loaded === 'object') {
-        feed = { key, ...loaded, expiresAt, fetchedAt: now, answers: new Map(), answerBytes: 0 };
+        feed = { key, ...loaded, expiresAt, fetchedAt: now, answers: new Map(), answerBytes: 0, read: false };
       } else {
         throw new Error('The feed could not be loaded.');
       }
+      this.loaders.set(key, load);
       this.store(feed);
+      this.schedule(feed, now - started);
       return feed;
     });
     this.pending.set(key, loading);
-    try {
-      return { feed: await loading, outcome };
-    } finally {
-      this.pending.delete(key);
-    }
+    const settled = () => {
+      if (this.pending.get(key) === loading) this.pending.delete(key);
+    };
+    loading.then(settled, settled);
+    return loading;
+  }
+
+  /**
+   * A fetch nobody waits for. When it fails, the copy held stands in until a
+   * lifetime from now (within its stale window), so a failing or broken
+   * publisher is asked once a lifetime, not once a reader.
+   */
+  private renew(key: string, load: FeedLoader): void {
+    if (this.pending.has(key)) return;
+    this.fetch(key, load).catch(() => {
+      const entry = this.entries.get(key);
+      const now = this.now();
+      if (entry && now < this.staleUntil(entry)) {
+        const feed = { ...entry, expiresAt: Math.min(now + this.limits.ttlMs, this.staleUntil(entry)), read: false };
+        this.store(feed);
+        this.schedule(feed, 0);
+      } else if (this.warm.has(key)) {
+        this.later(key, this.limits.ttlMs);
+      }
+    });
+  }
+
+  /** The next fetch, ahead of the end of the lifetime by as long as the last one took (half a lifetime at most). */
+  private schedule(feed: CachedFeed, tookMs: number): void {
+    if (this.limits.ttlMs <= 0 || this.entries.get(feed.key) !== feed) return;
+    const lead = Math.min(Math.max(0, tookMs), this.limits.ttlMs / 2);
+    this.later(feed.key, feed.expiresAt - lead - this.now());
+  }
+
+  private later(key: string, delayMs: number): void {
+    clearTimeout(this.timers.get(key));
+    if (this.closed) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(key);
+      const load = this.loaders.get(key);
+      const entry = this.entries.get(key);
+      if (load && (this.warm.has(key) || entry?.read)) this.renew(key, load);
+    }, Math.max(0, delayMs));
+    timer.unref();
+    this.timers.set(key, timer);
   }
 
   /** The end of the window in which a copy may stand in for a failing publisher. */
@@ -174,15 +282,25 @@ export class FeedCache {
     this.entries.set(key, entry);
   }
 
-  private remove(entry: CachedFeed): void {
+  /** Takes a feed out of the cache; `replaced` when a newer copy takes its place at once. */
+  private remove(entry: CachedFeed, replaced = false): void {
     if (this.entries.get(entry.key) !== entry) return;
     this.entries.delete(entry.key);
     this.total -= entry.size + entry.answerBytes;
+    if (replaced) return;
+    if (this.warm.has(entry.key)) {
+      // Pushed out by the budget: fetched again in a lifetime.
+      this.later(entry.key, this.limits.ttlMs);
+      return;
+    }
+    clearTimeout(this.timers.get(entry.key));
+    this.timers.delete(entry.key);
+    this.loaders.delete(entry.key);
   }
 
   private store(feed: CachedFeed): void {
     const old = this.entries.get(feed.key);
-    if (old) this.remove(old);
+    if (old) this.remove(old, true);
     this.entries.set(feed.key, feed);
     this.total += feed.size + feed.answerBytes;
     this.trim(feed);

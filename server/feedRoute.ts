@@ -11,7 +11,7 @@ import {
   type FeedApiParam,
 } from '../wire/feedApi';
 import { answerKeys, prepareFeed, preparedSize, type AnswerKeys, type Answers, type Variant } from './answers';
-import type { CachedFeed, FeedCache, LoadedFeed } from './cache';
+import type { CachedFeed, FeedCache, FeedLoader, LoadedFeed } from './cache';
 import { decodeFeed } from './charset';
 import { FeedError, parseFeed } from './feed';
 import { RequestError } from './http';
@@ -135,6 +135,8 @@ export interface FeedRoute {
    */
   fromMemory(entry: Checked, request: IncomingMessage, response: ServerResponse, record: LogRecord): boolean;
   handle(request: IncomingMessage, response: ServerResponse, record: LogRecord): Promise<void>;
+  /** How the cache fetches this feed, for the feeds it keeps warm. */
+  loader(feedUrl: URL): FeedLoader;
 }
 
 export function createFeedRoute(settings: ServiceSettings, cache: FeedCache, answers: Answers, now: () => number): FeedRoute {
@@ -189,6 +191,7 @@ export function createFeedRoute(settings: ServiceSettings, cache: FeedCache, ans
   return {
     known: (address) => checked.get(address),
     checked: () => ({ addresses: checked.size, bytes: checkedBytes }),
+    loader: (feedUrl) => (stale) => load(feedUrl, stale),
 
     fromMemory(entry, request, response, record) {
       const feed = cache.fresh(entry.query.feedUrl.href);

@@ -13,6 +13,7 @@ import {
   startService,
   TEST_KEY,
   testSettings,
+  until,
   type Publisher,
   type Service,
 } from './__fixtures__/harness';
@@ -354,7 +355,7 @@ describe('speed', () => {
     expect(publisher.hits.get('/cached/')).toBe(1);
     expect(new Set(answers.map((answer) => answer.headers.etag)).size).toBe(1);
     expect(later.json.items).toHaveLength(2);
-    expect(answers[0].headers['cache-control']).toMatch(/^public, max-age=\d+, s-maxage=\d+, stale-if-error=3600$/);
+    expect(answers[0].headers['cache-control']).toMatch(/^public, max-age=\d+, s-maxage=\d+, stale-while-revalidate=300, stale-if-error=(3599|3600)$/);
   });
 
   it('answers 304 to a matching If-None-Match', async () => {
@@ -373,7 +374,7 @@ describe('speed', () => {
     const url = apiUrl(service.origin, feedAt('/news/?feed=rss2'), { count: '3' });
     const steady = (headers: http.IncomingHttpHeaders) => {
       const { date: _date, 'cache-control': cacheControl, connection: _connection, 'keep-alive': _keepAlive, ...rest } = headers;
-      expect(cacheControl).toMatch(/^public, max-age=\d+, s-maxage=\d+, stale-if-error=3600$/);
+      expect(cacheControl).toMatch(/^public, max-age=\d+, s-maxage=\d+, stale-while-revalidate=300, stale-if-error=(3599|3600)$/);
       return rest;
     };
     const first = await get(url, { 'Accept-Encoding': 'gzip' });
@@ -444,11 +445,14 @@ describe('speed', () => {
       const stale = await get(url);
       expect(stale.status).toBe(200);
       expect(stale.headers.etag).toBe(good.headers.etag);
+      // The renewal that answer set off fails in the background.
+      await until(() => flaky.hits.get('/feed/') === 2);
+      await new Promise((resolve) => setTimeout(resolve, 50));
       clock += 10_000;
       // Within the retry lifetime the failing publisher is not asked again.
-      const hits = flaky.hits.get('/feed/');
-      await get(url);
-      expect(flaky.hits.get('/feed/')).toBe(hits);
+      expect((await get(url)).status).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(flaky.hits.get('/feed/')).toBe(2);
       clock += 90_000;
       expect((await get(url)).status).toBe(502);
     } finally {
@@ -479,15 +483,18 @@ describe('speed', () => {
       await get(url);
       expect(revalidating.hits.get('/feed/')).toBe(1);
       clock += 31_000;
-      const revalidated = await get(url);
-      expect(revalidating.hits.get('/feed/')).toBe(2);
+      // Past its lifetime the copy is served at once, and revalidated behind it.
+      expect((await get(url)).headers.etag).toBe(first.headers.etag);
+      await until(() => revalidating.hits.get('/feed/') === 2);
       expect(revalidating.requests[1].headers['if-none-match']).toBe('"v1"');
+      const revalidated = await get(url);
       expect(revalidated.status).toBe(200);
       expect(revalidated.headers.etag).toBe(first.headers.etag);
+      expect(revalidated.headers['cache-control']).toMatch(/max-age=60,/);
       version = 'v2';
       clock += 61_000;
       expect((await get(url)).status).toBe(200);
-      expect(revalidating.hits.get('/feed/')).toBe(3);
+      await until(() => revalidating.hits.get('/feed/') === 3);
     } finally {
       await cached.close();
       await revalidating.close();

@@ -39,7 +39,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     now,
   );
   const cors = corsPolicy(settings.corsOrigins);
-  const answers = createAnswers(cache, cors, settings.staleIfErrorSeconds, now);
+  const answers = createAnswers(cache, cors);
   const feedRoute = createFeedRoute(settings, cache, answers, now);
   const overLimit = rateLimiter(settings.rateLimitPerMinute, now);
   const requests = requestLog(log, now);
@@ -132,7 +132,11 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
       sendJson(response, 500, { status: 'error', message: 'The service failed on this request.' });
     });
   });
-  server.once('close', () => overLimit.stop());
+  for (const href of settings.warmFeeds) cache.keepWarm(href, feedRoute.loader(new URL(href)));
+  server.once('close', () => {
+    overLimit.stop();
+    cache.close();
+  });
   // Slow clients must not hold sockets for ever.
   server.headersTimeout = 10_000;
   server.requestTimeout = 30_000;

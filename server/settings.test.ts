@@ -1,3 +1,5 @@
+import { DEFAULT_PUBLISHER_HOSTS } from '../wire/feedApi';
+import { publisherFeeds } from '../wire/feeds';
 import { DEFAULT_ALLOWED_HOSTS, readSettings } from './settings';
 
 const KEY = 'a'.repeat(40);
@@ -48,6 +50,8 @@ describe('readSettings', () => {
     ['a port out of range', { NUVRO_SERVICE_PORT: '70000' }, /NUVRO_SERVICE_PORT/],
     ['a TTL that is no number', { NUVRO_SERVICE_CACHE_TTL: 'five' }, /NUVRO_SERVICE_CACHE_TTL/],
     ['no workers', { NUVRO_SERVICE_WORKERS: '0' }, /NUVRO_SERVICE_WORKERS/],
+    ['a warm feed off the allowlist', { NUVRO_SERVICE_WARM_FEEDS: 'https://example.org/feed/' }, /NUVRO_SERVICE_WARM_FEEDS names https:\/\/example.org\/feed\/, which is refused/],
+    ['a warm feed that is no address', { NUVRO_SERVICE_WARM_FEEDS: 'kuenselonline.com/feed/' }, /NUVRO_SERVICE_WARM_FEEDS has an entry that is not an address/],
     ['a time zone that does not exist', { NUVRO_SERVICE_TIME_ZONE: 'Asia/Nowhere' }, /NUVRO_SERVICE_TIME_ZONE/],
     ['an offset instead of a zone name', { NUVRO_SERVICE_TIME_ZONE: '+06:00' }, /NUVRO_SERVICE_TIME_ZONE/],
   ])('refuses %s, without echoing keys', (_name, env, message) => {
@@ -59,5 +63,26 @@ describe('readSettings', () => {
       expect((error as Error).message).not.toContain('Secret-Key-123');
       expect((error as Error).message).not.toContain(KEY);
     }
+  });
+
+  const appFeeds = publisherFeeds(DEFAULT_PUBLISHER_HOSTS).map((feed) => feed.url);
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['keeps the app\'s eight feeds warm by default', {}, appFeeds],
+    ['reads "app" as the default', { NUVRO_SERVICE_WARM_FEEDS: 'app' }, appFeeds],
+    ['turns warm start off with "none"', { NUVRO_SERVICE_WARM_FEEDS: 'none' }, []],
+    [
+      'passes over the app\'s feeds the allowlist leaves out',
+      { NUVRO_SERVICE_ALLOWED_HOSTS: `${DEFAULT_PUBLISHER_HOSTS.bbs},${DEFAULT_PUBLISHER_HOSTS.kuensel}` },
+      appFeeds.filter((url) => url.includes(`//${DEFAULT_PUBLISHER_HOSTS.bbs}/`) || url.includes(`//${DEFAULT_PUBLISHER_HOSTS.kuensel}/`)),
+    ],
+    [
+      'reads a list in the form the cache keys on, each once',
+      { NUVRO_SERVICE_WARM_FEEDS: `HTTPS://${DEFAULT_PUBLISHER_HOSTS.kuensel}:443/feed/#top, https://${DEFAULT_PUBLISHER_HOSTS.kuensel}/feed/ http://${DEFAULT_PUBLISHER_HOSTS.bbs}/news/?feed=rss2` },
+      [`https://${DEFAULT_PUBLISHER_HOSTS.kuensel}/feed/`, `http://${DEFAULT_PUBLISHER_HOSTS.bbs}/news/?feed=rss2`],
+    ],
+  ])('%s', (_name, env, warmFeeds) => {
+    expect(appFeeds).toHaveLength(8);
+    expect(readSettings({ NUVRO_SERVICE_API_KEYS: KEY, ...env }).warmFeeds).toEqual(warmFeeds);
   });
 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { ACCOUNT_KEY_FORM, DEFAULT_PUBLISHER_HOSTS, isAccountKey } from '../wire/feedApi';
 import { isTimeZone } from './dates';
+import { readWarmFeeds } from './warm';
 import { BUILD_FILE_LIST } from './webApp';
 
 export interface ServiceSettings {
@@ -33,6 +34,8 @@ export interface ServiceSettings {
   webRoot?: string;
   /** Processes serving the port; more than one runs them as cluster workers. */
   workers: number;
+  /** Feed addresses fetched at start and kept fresh whether read or not. */
+  warmFeeds: string[];
   /** The IANA time zone whose clocks an item's `pubDate` is written on. */
   timeZone: string;
 }
@@ -112,6 +115,14 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     throw new SettingsError(`NUVRO_SERVICE_WEB_ROOT must be the folder of a web build (made by npm run build:web), with its index.html and ${BUILD_FILE_LIST}.`);
   }
 
+  const loopbackUpstreams = listOf(env.NUVRO_SERVICE_LOOPBACK_UPSTREAMS).map((entry) => loopbackEntry('NUVRO_SERVICE_LOOPBACK_UPSTREAMS', entry));
+  let warmFeeds: string[];
+  try {
+    warmFeeds = readWarmFeeds(env.NUVRO_SERVICE_WARM_FEEDS, { allowedHosts, loopbackUpstreams });
+  } catch (error) {
+    throw new SettingsError((error as Error).message);
+  }
+
   const timeZone = env.NUVRO_SERVICE_TIME_ZONE?.trim() || DEFAULT_TIME_ZONE;
   if (!isTimeZone(timeZone)) {
     throw new SettingsError('NUVRO_SERVICE_TIME_ZONE must be an IANA time zone name, such as Asia/Thimphu or UTC.');
@@ -132,11 +143,10 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     maxRedirects: integer(env, 'NUVRO_SERVICE_MAX_REDIRECTS', 5, 0, 20),
     rateLimitPerMinute: integer(env, 'NUVRO_SERVICE_RATE_LIMIT', 300, 0, 1_000_000),
     corsOrigins: corsOrigins.length > 0 ? corsOrigins : ['*'],
-    loopbackUpstreams: listOf(env.NUVRO_SERVICE_LOOPBACK_UPSTREAMS).map((entry) =>
-      loopbackEntry('NUVRO_SERVICE_LOOPBACK_UPSTREAMS', entry),
-    ),
+    loopbackUpstreams,
     webRoot,
     workers: integer(env, 'NUVRO_SERVICE_WORKERS', 1, 1, 64),
+    warmFeeds,
     timeZone,
   };
 }

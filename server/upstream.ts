@@ -15,6 +15,9 @@ export interface UpstreamPolicy {
   maxRedirects: number;
 }
 
+/** What decides which feed addresses may be fetched at all. */
+export type AddressPolicy = Pick<UpstreamPolicy, 'allowedHosts' | 'loopbackUpstreams'>;
+
 export interface Validators {
   etag: string | null;
   lastModified: string | null;
@@ -42,7 +45,7 @@ function isPublic(address: string): boolean {
 }
 
 /** The loopback exemption covers literal addresses only: a name that resolves to loopback is always refused. */
-function isExemptLiteral(url: URL, policy: UpstreamPolicy): boolean {
+function isExemptLiteral(url: URL, policy: AddressPolicy): boolean {
   return policy.loopbackUpstreams.includes(`${bareHostname(url)}:${effectivePort(url)}`);
 }
 
@@ -69,7 +72,7 @@ const guardedLookup: LookupFunction = (hostname, options, callback) => {
 };
 
 /** Policy checks that need no network: scheme, credentials, allowlist, literal addresses. */
-export function checkTarget(url: URL, policy: UpstreamPolicy): string | null {
+export function checkTarget(url: URL, policy: AddressPolicy): string | null {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'Only http and https feeds are accepted.';
   if (url.username !== '' || url.password !== '') return 'Feed addresses with credentials are not accepted.';
   if (!isAllowedHost(url, policy.allowedHosts)) return `The host ${url.host} is not on this service's allowlist.`;

@@ -99,6 +99,7 @@ export function testSettings(publisherHost: string, overrides: Partial<ServiceSe
     corsOrigins: ['*'],
     loopbackUpstreams: [publisherHost],
     workers: 1,
+    warmFeeds: [],
     timeZone: DEFAULT_TIME_ZONE,
     ...overrides,
   };
@@ -142,4 +143,13 @@ export function apiUrl(serviceOrigin: string, feedUrl: string, query: Record<str
   // null leaves a parameter out
   for (const [name, value] of Object.entries(fields)) if (value !== null) params.set(name, value);
   return `${serviceOrigin}/v1/api.json?${params}`;
+}
+
+/** Polls until the condition holds; throws after `ms`, so that a request that hangs fails its test instead of stalling it. */
+export async function until(condition: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error('The condition did not come true in time.');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }

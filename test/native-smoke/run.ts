@@ -1,6 +1,6 @@
 // `npm run smoke:native`: exports the phones' JavaScript, runs it on Hermes V1 with
 // our host, and judges what it drew. One line per check; exits 1 when one fails.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -37,13 +37,26 @@ const expected: Expected = {
   },
 };
 
-/** The Hermes V1 binary: NUVRO_HERMES_V1, else the shared tools folder beside the checkout (or above it). */
+/**
+ * The Hermes V1 binary: NUVRO_HERMES_V1, else the shared tools folder beside the
+ * checkout or above it; a clone of a local checkout looks beside its origin too.
+ */
 function findHermes(): string {
   if (process.env.NUVRO_HERMES_V1) return resolve(process.env.NUVRO_HERMES_V1);
-  for (let dir = projectRoot; ; dir = dirname(dir)) {
-    const candidate = join(dir, '..', 'shared', 'tools', 'hermes-v1', 'hermes');
-    if (existsSync(candidate)) return resolve(candidate);
-    if (dirname(dir) === dir) break;
+  const starts = [projectRoot];
+  try {
+    const origin = execFileSync('git', ['config', '--get', 'remote.origin.url'], { cwd: projectRoot, encoding: 'utf8' }).trim();
+    const local = origin.startsWith('file://') ? origin.slice('file://'.length) : /^[\w+.-]+:\/\/|^[^/]+@[^/]+:/.test(origin) ? '' : origin;
+    if (local) starts.push(resolve(projectRoot, local));
+  } catch {
+    // Not a git checkout, or no origin: the checkout's own folders are enough.
+  }
+  for (const start of starts) {
+    for (let dir = start; ; dir = dirname(dir)) {
+      const candidate = join(dir, '..', 'shared', 'tools', 'hermes-v1', 'hermes');
+      if (existsSync(candidate)) return resolve(candidate);
+      if (dirname(dir) === dir) break;
+    }
   }
   throw new Error('no Hermes V1 binary found: set NUVRO_HERMES_V1 to its hermes binary (see ../shared/tools/hermes-v1)');
 }

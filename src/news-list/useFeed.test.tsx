@@ -4,7 +4,15 @@ import type { ReactNode } from 'react';
 import type { FeedSource } from '../feeds/catalog';
 import { setErrorSink } from '../platform/errors';
 import { deferred, feedFetch, items } from './__fixtures__/feedFetch';
-import { FeedClientContext, useFeed, type FeedClient, type FeedOptions } from './useFeed';
+import { FeedClientContext, useFeed, type Feed, type FeedClient, type FeedOptions } from './useFeed';
+
+// Both ways a finished load is drawn: at once (phones) and in a transition (the web).
+type Drawing = 'a phone' | 'the web';
+let mockDrawing: Drawing = 'a phone';
+jest.mock('./whenIdle', () => {
+  const twins = { 'a phone': jest.requireActual('./whenIdle.native.ts'), 'the web': jest.requireActual('./whenIdle.ts') };
+  return { showWhenIdle: (change: () => void) => twins[mockDrawing].showWhenIdle(change) };
+});
 
 const SOURCE: FeedSource = { label: 'BBS', tabName: 'bbs', feedUrl: 'https://feeds.example.org/v1/api.json?rss_url=x', useGuidAsSourceLink: true, excludeTitleText: '' };
 
@@ -30,12 +38,24 @@ function gatedNet(answers: Answer[], timeoutMs?: number) {
   return { ...net, open: (i: number) => act(async () => gates[i].resolve()) };
 }
 
-function renderFeed(client: FeedClient, options?: FeedOptions) {
+/** The hook under a client; `drawn` is every state it was drawn with, in order. */
+function renderFeed(client: FeedClient, options?: FeedOptions, drawn: Feed[] = []) {
   const wrapper = ({ children }: { children: ReactNode }) => <FeedClientContext.Provider value={client}>{children}</FeedClientContext.Provider>;
-  return renderHook(() => useFeed(SOURCE, options), { wrapper });
+  return renderHook(
+    () => {
+      const feed = useFeed(SOURCE, options);
+      drawn.push(feed);
+      return feed;
+    },
+    { wrapper },
+  );
 }
 
-describe('useFeed', () => {
+describe.each<Drawing>(['a phone', 'the web'])('useFeed, drawn as on %s', (platform) => {
+  beforeEach(() => {
+    mockDrawing = platform;
+  });
+
   it('resolves a pull once its load has ended, and keeps the spinner until then', async () => {
     const net = gatedNet([{ items: items(1, 'first') }, { items: items(2, 'pulled') }, { fail: true }]);
     const { result } = await renderFeed(net.client);
@@ -63,6 +83,19 @@ describe('useFeed', () => {
     expect(result.current).toMatchObject({ refreshing: false, outcome: 'failed' });
     expect(result.current.news).toHaveLength(2);
     expect(logged).toEqual([expect.stringContaining('Network request failed')]);
+  });
+
+  it('takes the spinner away with the rows its pull brought, never before them', async () => {
+    const net = gatedNet([{ items: items(1, 'first') }, { items: items(2, 'pulled') }]);
+    const drawn: Feed[] = [];
+    const { result } = await renderFeed(net.client, {}, drawn);
+    await net.open(0);
+    await act(async () => void result.current.refresh());
+    const from = drawn.length;
+    await net.open(1);
+    const after = drawn.slice(from).map((feed) => [feed.refreshing, feed.news.length]);
+    expect(after).not.toContainEqual([false, 1]);
+    expect(after.at(-1)).toEqual([false, 2]);
   });
 
   it('gives the spinner to the newest pull, and an older pull ending later changes nothing', async () => {

@@ -9,9 +9,9 @@ import { FeedClientContext, useFeed, type Feed, type FeedClient, type FeedOption
 // Both ways a finished load is drawn: at once (phones) and in a transition (the web).
 type Drawing = 'a phone' | 'the web';
 let mockDrawing: Drawing = 'a phone';
-jest.mock('./whenIdle', () => {
-  const twins = { 'a phone': jest.requireActual('./whenIdle.native.ts'), 'the web': jest.requireActual('./whenIdle.ts') };
-  return { showWhenIdle: (change: () => void) => twins[mockDrawing].showWhenIdle(change) };
+jest.mock('./drawing', () => {
+  const twins = { 'a phone': jest.requireActual('./drawing.native.ts'), 'the web': jest.requireActual('./drawing.ts') };
+  return { drawLoaded: (change: () => void) => twins[mockDrawing].drawLoaded(change) };
 });
 
 const SOURCE: FeedSource = { label: 'BBS', tabName: 'bbs', feedUrl: 'https://feeds.example.org/v1/api.json?rss_url=x', useGuidAsSourceLink: true, excludeTitleText: '' };

@@ -5,7 +5,7 @@ import type { FeedSource } from '../feeds/catalog';
 import { loadFeed, type Fetch } from '../feeds/loader';
 import type { News } from '../feeds/news';
 import { reportError } from '../platform/errors';
-import { showWhenIdle } from './whenIdle';
+import { drawLoaded } from './drawing';
 
 /** What the lists load their feeds through: the HTTP client and how long a request may take. */
 export interface FeedClient {
@@ -99,7 +99,7 @@ export function useFeed(source: FeedSource, options: FeedOptions = {}): Feed {
       const apply = (change: (previous: Shown) => Shown): void => {
         if (!current.alive || ticket < current.ended) return;
         current.ended = ticket;
-        showWhenIdle(() => update(current, change));
+        drawLoaded(() => update(current, change));
       };
       const result = await loadFeed(current.feedUrl, current.excludeTitleText, client.fetch, client.timeoutMs);
       switch (result.kind) {
@@ -139,7 +139,7 @@ export function useFeed(source: FeedSource, options: FeedOptions = {}): Feed {
     update(current, (previous) => ({ ...previous, refreshing: true }));
     await run(current);
     // With the list it brought, so the spinner never goes before the new rows come.
-    if (current.alive && current.pull === ticket) showWhenIdle(() => update(current, (previous) => ({ ...previous, refreshing: false })));
+    if (current.alive && current.pull === ticket) drawLoaded(() => update(current, (previous) => ({ ...previous, refreshing: false })));
   }, [run, update]);
 
   // Until the new source's first change, the old source's list is not this page's.

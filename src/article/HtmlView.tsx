@@ -15,8 +15,11 @@ import {
 import { colors } from '../theme';
 import { ContentLanguage } from '../components/ContentLanguage';
 import { langOf } from '../platform/a11y';
-import { htmlToBlocks, type Block, type EmbedBlock, type ImageBlock, type Inline, type TextRun } from './blocks';
+import type { Block, EmbedBlock, ImageBlock, Inline, TextRun } from './blockModel';
+import { htmlToBlocks } from './blocks';
 import { EMBED_LABELS } from './embeds';
+import type { Look } from './look';
+import { drawnPicture } from './pictures';
 import { useNear } from './pictureWindow';
 import { TableView } from './TableView';
 import { flowingText, lineSpacing, monospace, preformattedText, scripted } from './textFlow';
@@ -56,24 +59,12 @@ interface Props {
   onLinkPress?: (href: string) => void;
 }
 
-export interface Look {
-  text: TextStyle;
-  fontSize: number;
-  fontFamily: string | undefined;
-  /** Line height over font size. */
-  lineRatio: number;
-  maxWidth: number;
-  onLinkPress?: (href: string) => void;
-}
-
 /** Lays an HTML fragment out as plain blocks across the window's width. */
 export function HtmlView({ html, baseUrl, style, onLinkPress }: Props) {
   const { width } = useWindowDimensions();
   const lang = useContext(ContentLanguage);
-  const blocks = useMemo(
-    () => htmlToBlocks(html, { base: baseUrl, screenWidth: width, pixelRatio: PixelRatio.get() }),
-    [html, baseUrl, width],
-  );
+  // Read once per article: a new width only chooses other pictures.
+  const blocks = useMemo(() => htmlToBlocks(html, { base: baseUrl }), [html, baseUrl]);
   const look = useMemo<Look>(() => {
     const surrounding = StyleSheet.flatten(style) ?? {};
     const fontSize = surrounding.fontSize ?? DEFAULT_FONT_SIZE;
@@ -249,13 +240,20 @@ function pictureReading(alt: string) {
   return alt !== '' ? { accessible: true, role: 'img' as const, accessibilityLabel: alt } : { 'aria-hidden': true as const };
 }
 
+// The srcset candidate for this width and density, chosen again only when they change.
+function useDrawnPicture(image: ImageBlock, look: Look) {
+  const density = PixelRatio.get();
+  return useMemo(() => drawnPicture(image, { width: look.maxWidth, density }), [image, look.maxWidth, density]);
+}
+
 // A small picture in its line, at its own size (an emoji without one at the text's).
 function InlineImage({ image, look }: { image: ImageBlock; look: Look }) {
+  const { src } = useDrawnPicture(image, look);
   const width = image.width ?? image.height ?? look.fontSize;
   const height = image.height ?? image.width ?? look.fontSize;
   const picture = (
     <Image
-      source={{ uri: image.src }}
+      source={{ uri: src }}
       style={{ width, height }}
       resizeMode="contain"
       {...pictureReading(image.alt)}
@@ -293,8 +291,9 @@ const UNKNOWN_RATIO = 3 / 2;
 function HtmlImage({ image, look }: { image: ImageBlock; look: Look }) {
   const box = useRef<View>(null);
   const near = useNear(box);
+  const { src, ratio: candidateRatio } = useDrawnPicture(image, look);
   const sized = image.width !== null && image.height !== null;
-  const askSize = !sized && image.ratio === undefined;
+  const askSize = !sized && candidateRatio === undefined;
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
   const [failed, setFailed] = useState(false);
 
@@ -302,7 +301,7 @@ function HtmlImage({ image, look }: { image: ImageBlock; look: Look }) {
     if (!askSize || !near) return;
     let live = true;
     Image.getSize(
-      image.src,
+      src,
       (width, height) => {
         if (live && width > 0 && height > 0) setNatural({ width, height });
       },
@@ -313,10 +312,10 @@ function HtmlImage({ image, look }: { image: ImageBlock; look: Look }) {
     return () => {
       live = false;
     };
-  }, [image.src, askSize, near]);
+  }, [src, askSize, near]);
 
   if (failed) return null;
-  const known = sized ? image.width! / image.height! : (image.ratio ?? (natural ? natural.width / natural.height : null));
+  const known = sized ? image.width! / image.height! : (candidateRatio ?? (natural ? natural.width / natural.height : null));
   const ratio = known ?? UNKNOWN_RATIO;
   // As wide as the attributes say (a lone height implies a width), else as the picture is.
   const ownWidth = image.width ?? (image.height !== null && known ? image.height * known : natural?.width);
@@ -328,7 +327,7 @@ function HtmlImage({ image, look }: { image: ImageBlock; look: Look }) {
 
   const picture = near ? (
     <Image
-      source={{ uri: image.src }}
+      source={{ uri: src }}
       style={[shape, !known && styles.placeholder]}
       resizeMode="contain"
       {...reading}

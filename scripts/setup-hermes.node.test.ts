@@ -33,6 +33,7 @@ function setup(env: Record<string, string> = {}) {
     cwd: checkout,
     encoding: 'utf8',
     env: {
+      NODE_ENV: 'test',
       PATH: process.env.PATH,
       HOME: top,
       // The public source, sent to a folder that does not exist: out of reach on any machine.

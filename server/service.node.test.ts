@@ -257,7 +257,7 @@ describe('errors', () => {
     expect(answer).toEqual({ status: 'error', message: expect.any(String) });
   });
 
-  // The query is read by one rule that a proxy in front reads the same way; see proxy.test.ts.
+  // The query is read by one rule that a proxy in front reads the same way; see proxy.node.test.ts.
   it.each<[string, (address: string, other: string) => string]>([
     ['a percent-encoded parameter name', (address, other) => address.replace('?rss_url=', `?rss%5Furl=${encodeURIComponent(other)}&rss_url=`)],
     ['an encoded letter in a name', (address) => address.replace('&count=', '&c%6Funt=')],

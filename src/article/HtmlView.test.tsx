@@ -101,6 +101,21 @@ describe('HtmlView', () => {
       await fail();
       expect(styleOf(screen.getByRole('img', { name: 'Dochula' }))).toMatchObject({ aspectRatio: 800 / 450 });
     });
+
+    it('moves on once when the size query and the picture both fail at one address', async () => {
+      jest.mocked(pictureSources).mockImplementation((src) => [`${src}?first`, `${src}?second`]);
+      const failSize: ((error: Error) => void)[] = [];
+      jest.spyOn(Image, 'getSize').mockImplementation(((_uri: string, _ok: unknown, failure: (e: Error) => void) => {
+        failSize.push(failure);
+      }) as typeof Image.getSize);
+      await render(<HtmlView html={'<img src="https://x.bt/b.jpg">'} />);
+      const image = () => screen.getByTestId('html-image', { includeHiddenElements: true });
+      await act(async () => {
+        image().props.onError({ nativeEvent: {} });
+        failSize[0](new Error('refused'));
+      });
+      expect((image().props.source as { uri: string }).uri).toBe('https://x.bt/b.jpg?second');
+    });
   });
 
   describe('pictures are asked for as the reader comes near them', () => {

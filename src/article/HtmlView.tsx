@@ -265,7 +265,7 @@ function InlineImage({ image, look }: { image: ImageBlock; look: Look }) {
         style={{ width, height }}
         resizeMode="contain"
         {...pictureReading(image.alt)}
-        onError={missed}
+        onError={() => missed(uri)}
         testID="html-inline-image"
       />
     );
@@ -278,12 +278,23 @@ function InlineImage({ image, look }: { image: ImageBlock; look: Look }) {
   );
 }
 
-/** The address to ask for a picture at now, and the way to move on when it fails; null once none is left. */
-function usePictureAddress(src: string): [string | null, () => void] {
+/**
+ * The address to ask for a picture at now, and the way to move on when one fails;
+ * null once none is left. The size query and the picture may both fail at one
+ * address: that moves on once.
+ */
+function usePictureAddress(src: string): [string | null, (failed: string) => void] {
   const sources = useMemo(() => pictureSources(src), [src]);
   const [misses, setMisses] = useState({ src, count: 0 });
   const count = misses.src === src ? misses.count : 0;
-  const missed = useCallback(() => setMisses((last) => ({ src, count: (last.src === src ? last.count : 0) + 1 })), [src]);
+  const missed = useCallback(
+    (failed: string) =>
+      setMisses((last) => {
+        const at = last.src === src ? last.count : 0;
+        return sources[at] === failed ? { src, count: at + 1 } : last;
+      }),
+    [src, sources],
+  );
   return [sources[count] ?? null, missed];
 }
 
@@ -323,7 +334,7 @@ function HtmlImage({ image, look }: { image: ImageBlock; look: Look }) {
         if (live && width > 0 && height > 0) setNatural({ width, height });
       },
       () => {
-        if (live) missed();
+        if (live) missed(uri);
       },
     );
     return () => {
@@ -356,7 +367,7 @@ function HtmlImage({ image, look }: { image: ImageBlock; look: Look }) {
       style={[shape, !known && styles.placeholder]}
       resizeMode="contain"
       {...reading}
-      onError={missed}
+      onError={() => missed(uri)}
       testID="html-image"
     />
   ) : (

@@ -1,12 +1,14 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { FEED_API_PATH } from '../wire/feedApi';
+import { PICTURE_RELAY_PATH } from '../wire/pictures';
 import { isLoopback } from './addresses';
 import { createAnswers } from './answers';
 import { FeedCache } from './cache';
 import { createFeedRoute } from './feedRoute';
 import { corsPolicy, RequestError, sendError, sendJson } from './http';
 import { rateLimiter, tooManyRequests } from './limits';
+import { createPictureRoute } from './pictureRoute';
 import { batchedWriter, requestLog, type LogRecord } from './requestLog';
 import type { ServiceSettings } from './settings';
 import { createWebApp } from './webApp';
@@ -62,6 +64,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
   const routes = new Map<string, RouteEntry>([
     [FEED_API_PATH, { handle: feedRoute.handle, limited: true }],
     ['/healthz', { handle: health, limited: false }],
+    [PICTURE_RELAY_PATH, { handle: createPictureRoute(settings).handle, limited: true }],
   ]);
   const webApp = settings.webRoot ? createWebApp(settings.webRoot, { reservedPaths: [...routes.keys()] }) : null;
 

@@ -31,6 +31,7 @@ describe('readSettings', () => {
       NUVRO_SERVICE_PORT: '0',
       NUVRO_SERVICE_WORKERS: '4',
       NUVRO_SERVICE_TIME_ZONE: ' UTC ',
+      NUVRO_SERVICE_PICTURE_HOSTS: 'Media.Example.org',
     });
     expect(settings.apiKeys).toEqual([KEY, 'b'.repeat(40)]);
     expect(settings.allowedHosts).toEqual(['feeds.example.org', '127.0.0.1:8080']);
@@ -39,12 +40,16 @@ describe('readSettings', () => {
     expect(settings.port).toBe(0);
     expect(settings.workers).toBe(4);
     expect(settings.timeZone).toBe('UTC');
+    expect(settings.pictureHosts).toEqual(['media.example.org']);
+    // Unset, the relay follows the allowlist.
+    expect(readSettings({ NUVRO_SERVICE_API_KEYS: KEY }).pictureHosts).toBeUndefined();
   });
 
   it.each([
     ['no key', { NUVRO_SERVICE_API_KEYS: ' , ' }, /NUVRO_SERVICE_API_KEYS is not set/],
     ['a short key', { NUVRO_SERVICE_API_KEYS: 'Secret-Key-123' }, /40 lowercase/],
     ['a path in the allowlist', { NUVRO_SERVICE_ALLOWED_HOSTS: 'example.org/feed' }, /not a host/],
+    ['a path among the picture hosts', { NUVRO_SERVICE_PICTURE_HOSTS: 'www.bbs.bt/wp-content' }, /NUVRO_SERVICE_PICTURE_HOSTS has an entry that is not a host/],
     ['a public loopback exemption', { NUVRO_SERVICE_LOOPBACK_UPSTREAMS: '10.0.0.1:80' }, /loopback address:port/],
     ['an exemption without a port', { NUVRO_SERVICE_LOOPBACK_UPSTREAMS: '127.0.0.1' }, /loopback address:port/],
     ['a port out of range', { NUVRO_SERVICE_PORT: '70000' }, /NUVRO_SERVICE_PORT/],

@@ -13,6 +13,8 @@ export interface ServiceSettings {
   apiKeys: string[];
   /** Host names (default port only) or host:port pairs that feeds and redirects may use. */
   allowedHosts: string[];
+  /** Hosts whose http pictures the service relays for the web app; the allowlist's when unset. */
+  pictureHosts?: string[];
   cacheTtlMs: number;
   /** Seconds a caching proxy may serve an answer past its lifetime while the service answers errors. */
   staleIfErrorSeconds: number;
@@ -103,6 +105,9 @@ export function readSettings(env: Env = process.env): ServiceSettings {
   const allowedRaw = listOf(env[allowedVariable]);
   const allowedHosts = (allowedRaw.length > 0 ? allowedRaw : DEFAULT_ALLOWED_HOSTS).map((entry) => hostEntry(allowedVariable, entry));
 
+  const pictureVariable = 'NUVRO_SERVICE_PICTURE_HOSTS';
+  const pictureHosts = listOf(env[pictureVariable]).map((entry) => hostEntry(pictureVariable, entry));
+
   const corsOrigins = listOf(env.NUVRO_SERVICE_CORS_ORIGINS);
   for (const origin of corsOrigins) {
     if (origin !== '*' && !/^https?:\/\/[^/?#\s]+$/.test(origin)) {
@@ -133,6 +138,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     port: integer(env, 'NUVRO_SERVICE_PORT', 8787, 0, 65535),
     apiKeys,
     allowedHosts,
+    ...(pictureHosts.length > 0 ? { pictureHosts } : {}),
     cacheTtlMs: integer(env, 'NUVRO_SERVICE_CACHE_TTL', 300, 0, 86_400) * 1000,
     staleIfErrorSeconds: integer(env, 'NUVRO_SERVICE_STALE_IF_ERROR', 3600, 0, 604_800),
     cacheMaxFeeds: integer(env, 'NUVRO_SERVICE_CACHE_MAX_FEEDS', 100, 1, 100_000),

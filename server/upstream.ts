@@ -164,8 +164,10 @@ function explain(error: unknown, url: URL, signal: AbortSignal, policy: Upstream
   return new UpstreamError(`The feed could not be fetched${code ? ` (${code})` : ''}.`, 502);
 }
 
-/** Fetches a feed, following redirects only where the policy allows, within one deadline. */
-export async function fetchUpstream(start: URL, policy: UpstreamPolicy, previous?: Validators): Promise<UpstreamResult> {
+const FEED_ACCEPT = 'application/rss+xml, application/atom+xml, application/xml;q=0.9, text/xml;q=0.9, */*;q=0.5';
+
+/** Fetches a feed (or, by `accept`, another kind of file), following redirects only where the policy allows, within one deadline. */
+export async function fetchUpstream(start: URL, policy: UpstreamPolicy, previous?: Validators, accept = FEED_ACCEPT): Promise<UpstreamResult> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), policy.upstreamTimeoutMs);
   let url = start;
@@ -176,7 +178,7 @@ export async function fetchUpstream(start: URL, policy: UpstreamPolicy, previous
 
       const headers: Record<string, string> = {
         'user-agent': 'NuvroFeedService/1.0',
-        accept: 'application/rss+xml, application/atom+xml, application/xml;q=0.9, text/xml;q=0.9, */*;q=0.5',
+        accept,
         'accept-encoding': 'gzip, deflate, br',
       };
       if (hop === 0 && previous?.etag) headers['if-none-match'] = previous.etag;

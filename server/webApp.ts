@@ -16,7 +16,8 @@ export const CONTENT_SECURITY_POLICY = [
   "script-src 'self'",
   // react-native-web writes the app's styles into the page as it runs.
   "style-src 'self' 'unsafe-inline'",
-  // Article pictures come from the publishers.
+  // Article pictures come from the publishers at https, or through our own origin
+  // (/v1/picture) where they are at http: never plain http, which an https page may not show.
   "img-src 'self' https: data:",
   "font-src 'self'",
   "connect-src 'self'",

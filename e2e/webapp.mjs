@@ -439,9 +439,10 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
     }
   });
 
-  test('16. text at 200 %, by browser zoom and by the text-size setting: rows, article, tab bars, information pages, nothing cut off or overlapping', JOURNEY, async (t) => {
+  test('16. text at 200 %, by browser zoom and by the text-size setting, phone to desktop widths: rows, article, tab bars, information pages, nothing cut off or overlapping', { timeout: 300_000 }, async (t) => {
     // Every text on screen, whole and clear of the others. The article's bar repeats
-    // its headline on one line by design; the headline below is shown whole.
+    // its headline on one line by design; the headline below is shown whole. A label
+    // that cannot fit may end in an ellipsis if its whole text is its hover title.
     const problems = (page) =>
       page.evaluate(() => {
         // What of a box shows: inside every scrolling or clipping box around it, and not see-through.
@@ -470,9 +471,16 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
           .map((node) => [node, shown(node)])
           .filter(([, box]) => box);
         const found = [];
+        const titled = [];
         const name = (node) => `"${node.textContent.trim().slice(0, 30)}"`;
         for (const [node] of leaves) {
-          if (node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1) found.push(`cut off: ${name(node)}`);
+          if (node.scrollWidth <= node.clientWidth + 1 && node.scrollHeight <= node.clientHeight + 1) continue;
+          const whole = node.textContent;
+          const ellipsis = getComputedStyle(node).textOverflow === 'ellipsis' && node.scrollHeight <= node.clientHeight + 1;
+          const control = node.closest('[role="tab"], [role="button"], button');
+          const spoken = !control || control.getAttribute('aria-label') === null || control.getAttribute('aria-label') === whole;
+          if (ellipsis && node.closest('[title]')?.getAttribute('title') === whole && spoken) titled.push(whole);
+          else found.push(`cut off: ${name(node)}`);
         }
         for (let i = 0; i < leaves.length; i += 1) {
           for (let j = i + 1; j < leaves.length; j += 1) {
@@ -483,21 +491,30 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
             if (across > 1 && down > 1) found.push(`overlap: ${name(a)} and ${name(b)}`);
           }
         }
-        return found;
+        return { found, titled };
       });
 
-    for (const [how, options] of [
-      ['zoom', { viewport: { width: 640, height: 400 } }],
-      ['text size', { viewport: { width: 1280, height: 800 }, fontSize: 32 }],
-    ]) {
-      const { page } = await open(t, { desktop: true, ...options });
+    // Browser zoom is the window at half its width; the text-size setting is the browser's own.
+    const runs = [
+      ['zoom', 1280, { desktop: true, viewport: { width: 640, height: 400 } }],
+      ['text size', 1280, { desktop: true, viewport: { width: 1280, height: 800 }, fontSize: 32 }],
+      ['zoom', 768, { desktop: true, viewport: { width: 384, height: 512 } }],
+      ['text size', 768, { desktop: true, viewport: { width: 768, height: 1024 }, fontSize: 32 }],
+      ['zoom', 390, { viewport: { width: 195, height: 422 } }],
+      ['text size', 390, { viewport: PHONE, fontSize: 32 }],
+    ];
+    for (const [how, width, options] of runs) {
+      const { page } = await open(t, options);
+      const titled = new Set();
       const look = async (what) => {
-        assert.deepEqual(await problems(page), [], `${how} 200 %, ${what}`);
-        await screenshot(page, `text-200-${how.replace(' ', '-')}-${what.replace(/\W+/g, '-')}`);
+        const seen = await problems(page);
+        assert.deepEqual(seen.found, [], `${how} 200 % at ${width}, ${what}`);
+        for (const text of seen.titled) titled.add(text);
+        await screenshot(page, `text-200-${how.replace(' ', '-')}-${width}-${what.replace(/\W+/g, '-')}`);
       };
       await openAt(page, '/english/bbs');
       await rowsOf(page, 'bbsEnglish');
-      if (how === 'text size') {
+      if (how === 'text size' && width === 1280) {
         // The larger text makes a phone-sized page of the window, as zoom would.
         const row = await page.locator('[data-testid="news-row"]').filter({ visible: true }).first().boundingBox();
         assert.ok(row.width > 1200, `rows across the window (${row.width})`);
@@ -519,6 +536,10 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
         await openAt(page, path);
         await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
         await look(path);
+      }
+      if (width === 390) {
+        // A phone's width cannot hold these whole at twice the size: they end in an ellipsis and keep their text.
+        assert.ok(titled.has('International') && titled.has(DZONGKHA_TABS[0]), `labels cut with their titles: ${[...titled]}`);
       }
       assert.deepEqual(page.errors.map(String), []);
     }

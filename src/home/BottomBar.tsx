@@ -7,6 +7,8 @@ import { columnStyle } from '../components/layout';
 import { useLayoutMode } from '../components/useLayoutMode';
 import { useTabKeys } from '../components/useTabKeys';
 import { fitScale } from '../components/textScale';
+import { showNotice } from '../components/Notice';
+import { wholeTextOnHover } from '../platform/wholeText';
 import { tabListRole } from '../platform/a11y';
 import { colors } from '../theme';
 
@@ -43,10 +45,17 @@ export function BottomBar({ items, selectedIndex, onSelect }: Props) {
               accessibilityState={{ selected }}
               aria-selected={selected}
               onPress={() => onSelect(index)}
+              // A label cut short by a large text size is said whole on a long press, as a tooltip would.
+              onLongPress={() => showNotice(item.label)}
               android_ripple={{ color: colors.ripple, borderless: true }}
             >
               <MaterialIcons name={item.icon} size={24} color={color} />
-              <Text style={[styles.label, { color }, selected && styles.selectedLabel]} numberOfLines={1} maxFontSizeMultiplier={LABEL_SCALE}>
+              <Text
+                ref={wholeTextOnHover}
+                style={[styles.label, { color }, selected && styles.selectedLabel]}
+                numberOfLines={1}
+                maxFontSizeMultiplier={LABEL_SCALE}
+              >
                 {item.label}
               </Text>
             </Pressable>

@@ -18,10 +18,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { showNotice } from '../components/Notice';
 import { fitScale } from '../components/textScale';
 import { langOf } from '../platform/a11y';
 import { feedText } from '../platform/fonts';
 import { webStyle } from '../platform/webStyle';
+import { wholeTextOnHover } from '../platform/wholeText';
 import type { SourceTabBarProps, TabBarLooks } from './sourceTabBarTypes';
 import { tabBarLook as look } from './tabBarLook';
 
@@ -100,9 +102,10 @@ export function SourceTabBar({ navigationState, position, jumpTo, scrollable, la
           aria-label={route.title}
           aria-selected={i === index}
           onPress={() => jumpTo(route.key)}
+          onLongPress={() => showNotice(route.title ?? '')}
           style={[styles.tab, scrollable ? look.scrollableTab : [look.fixedTab, styles.share]]}
         >
-          <Text style={[look.label, feedText]} numberOfLines={1} maxFontSizeMultiplier={fitScale(room, look.label.fontSize, lang)} {...langOf(lang)}>
+          <Text ref={wholeTextOnHover} style={[look.label, feedText]} numberOfLines={1} maxFontSizeMultiplier={fitScale(room, look.label.fontSize, lang)} {...langOf(lang)}>
             {route.title}
           </Text>
         </Pressable>

@@ -59,9 +59,8 @@ function Entry({ entry }: { entry: SettingsEntry }) {
       style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
     >
       <MaterialIcons name={entry.icon} size={24} color={iconColor} style={styles.icon} />
-      <Text style={styles.entryTitle} numberOfLines={1}>
-        {entry.title}
-      </Text>
+      {/* A large text size wraps the title and the row grows with it. */}
+      <Text style={styles.entryTitle}>{entry.title}</Text>
     </Pressable>
   );
 }
@@ -90,7 +89,7 @@ const styles = StyleSheet.create({
   },
   // Android shows the ripple; iOS and the web darken the row while pressed.
   entryPressed: Platform.OS === 'android' ? {} : { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
-  icon: { width: isIos ? 40 : 56 },
+  icon: { width: isIos ? 40 : 56, flexShrink: 0 },
   entryTitle: { ...tileTitle, flexShrink: 1 },
   groupDivider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.rule, marginTop: 8 },
   entryDivider: { height: StyleSheet.hairlineWidth, backgroundColor: '#C6C6C8', marginLeft: 56 },

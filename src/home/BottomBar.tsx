@@ -3,7 +3,7 @@ import { useRef, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from '../platform/safeArea';
 
-import { columnStyle } from '../components/layout';
+import { columnStyle, listBoxStyle } from '../components/layout';
 import { useLayoutMode } from '../components/useLayoutMode';
 import { useTabKeys } from '../components/useTabKeys';
 import { fitScale } from '../components/textScale';
@@ -21,18 +21,21 @@ interface Props {
   items: readonly BottomBarItem[];
   selectedIndex: number;
   onSelect: (index: number) => void;
+  /** Under a news list: the items keep to the list's box, as its tabs and logo do. */
+  overList?: boolean;
 }
 
 // The fixed kind: every item always shows icon and label, each an equal share of the width.
-// On a wide window the bar spans it and its items keep to the content's column.
-export function BottomBar({ items, selectedIndex, onSelect }: Props) {
+// On a wide window the bar spans it and its items keep to the content's column: the
+// list's, beside an open article.
+export function BottomBar({ items, selectedIndex, onSelect, overList = false }: Props) {
   const insets = useSafeAreaInsets();
   const mode = useLayoutMode();
   const tabs = useRef<View>(null);
   useTabKeys(tabs);
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation" aria-label="Sections">
-      <View ref={tabs} style={[styles.items, columnStyle(mode)]} accessibilityRole={tabListRole}>
+      <View ref={tabs} style={[styles.items, overList ? listBoxStyle(mode) : columnStyle(mode)]} accessibilityRole={tabListRole}>
         {items.map((item, index) => {
           const selected = index === selectedIndex;
           const color = selected ? colors.primary : colors.bottomBarInactive;

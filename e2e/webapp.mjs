@@ -145,6 +145,18 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
     // An address the app does not know lands on the first screen.
     await openAt(page, '/nowhere/at/all');
     await waitForPath(page, '/english/bbs');
+    // A tab the section does not know shows its first, and the address says so in place of the one asked for.
+    for (const [path, shown, tab] of [
+      ['/english/nope', '/english/bbs', 'BBS'],
+      ['/dzongkha/nope', '/dzongkha/bbs', DZONGKHA_TABS[0]],
+    ]) {
+      await openAt(page, path);
+      const before = await page.evaluate(() => history.length);
+      await waitForPath(page, shown);
+      assert.ok(await tabSelected(sourceTab(page, tab)), `${path} shows ${shown}`);
+      await page.waitForTimeout(300);
+      assert.equal(await page.evaluate(() => history.length), before, `${path} is replaced, not added to`);
+    }
     assert.deepEqual(page.errors.map(String), []);
   });
 
@@ -292,6 +304,20 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
     await page.setViewportSize(DESKTOP);
     await openAt(page, '/english/kuensel');
     await rowsOf(page, 'kuensel');
+    // Before an article is chosen its pane shows the logo, faded, and says nothing.
+    const emptyPane = page.getByTestId('empty-pane').filter({ visible: true });
+    assert.equal(await emptyPane.count(), 1, 'the empty pane holds its placeholder');
+    assert.equal((await emptyPane.innerText()).trim(), '', 'with no words');
+    // The logo, the tabs, the list and the bottom items on the list's grid.
+    const listBox = await listScroller(page).boundingBox();
+    const logoBox = await page.locator('[aria-label="Nuvro"]').filter({ visible: true }).first().boundingBox();
+    const tabsBox = await sourceTab(page, 'BBS').boundingBox();
+    const firstItem = await sectionItem(page, 'English').boundingBox();
+    const lastItem = await sectionItem(page, 'Settings').boundingBox();
+    const middle = listBox.x + listBox.width / 2;
+    assert.ok(Math.abs(logoBox.x + logoBox.width / 2 - middle) <= 2, `the logo centred over the list (${logoBox.x}, ${listBox.width})`);
+    assert.ok(Math.abs(tabsBox.x - listBox.x) <= 1, `the tabs start where the list does (${tabsBox.x})`);
+    assert.ok(Math.abs(firstItem.x - listBox.x) <= 1 && Math.abs(lastItem.x + lastItem.width - (listBox.x + listBox.width)) <= 2, `the bottom items span the list (${firstItem.x}…${lastItem.x + lastItem.width})`);
     await screenshot(page, 'wide-1440-list');
     const first = itemsOf('kuensel')[1];
     await arrowOf(page, first.title).click();
@@ -303,6 +329,7 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
     assert.ok(pane.x + pane.width >= DESKTOP.width - 1, 'the article takes the rest of the window');
     assert.ok(await sourceTab(page, 'Kuensel').isVisible(), 'the tabs stay in view');
     assert.ok(await side.getByText(first.title, { exact: true }).first().isVisible());
+    assert.equal(await emptyPane.count(), 0, 'the article takes the placeholder\'s place');
     await screenshot(page, 'wide-1440-side-by-side');
 
     // Choosing another row shows it in place of the first; the address follows. This one
@@ -313,10 +340,17 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
     await waitForPath(page, articlePath('/english/kuensel', idOf(second)));
     assert.equal(await page.getByTestId('article-page').filter({ visible: true }).count(), 1);
     assert.ok(await (await visibleArticle(page)).getByText(second.title, { exact: true }).first().isVisible());
+    // The list beside it scrolls on while the article is read: the row comes back into view with the focus.
+    await listScroller(page).evaluate((node) => (node.scrollTop = node.scrollHeight));
+    await scrollAtRest(listScroller(page));
     await page.keyboard.press('Escape');
     await waitForPath(page, '/english/kuensel');
     assert.equal(await page.getByTestId('article-page').filter({ visible: true }).count(), 0);
     assert.equal((await focused(page)).row, second.title, 'focus goes back to the row');
+    const shownList = await listScroller(page).boundingBox();
+    const back = await page.evaluate(() => document.activeElement.getBoundingClientRect().toJSON());
+    assert.ok(back.top >= shownList.y && back.bottom <= shownList.y + shownList.height, `the focused row in view (${back.top}, list ${shownList.y}+${shownList.height})`);
+    assert.equal(await emptyPane.count(), 1, 'the placeholder again');
 
     // An article belongs to its tab: another tab closes it.
     await arrowOf(page, first.title).click();
@@ -390,6 +424,27 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
     await page.keyboard.press('Escape');
     await waitForPath(page, '/english/bbs');
     assert.equal((await focused(page)).row, first.title, 'back on the row it came from');
+
+    // An information page opens on its heading and, closed by Escape, the arrow or Back,
+    // gives the focus back to the entry that opened it.
+    await sectionItem(page, 'Settings').click();
+    await waitForPath(page, '/settings');
+    for (const [entry, heading, close] of [
+      ['About Nuvro', 'Welcome to Dralsey (Nuvro)', () => page.keyboard.press('Escape')],
+      ['Disclaimer', 'Disclaimer', () => page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click()],
+      ['FAQs', '1. What is Dralsey (Nuvro)?', () => page.goBack()],
+    ]) {
+      await page.getByRole('button', { name: entry, exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByText(heading, { exact: true }).filter({ visible: true }).first().waitFor();
+      await page.waitForFunction((text) => document.activeElement?.textContent === text, heading, { timeout: 3000 }).catch(() => {});
+      const onPage = await focused(page);
+      assert.ok(onPage.text === heading && /^(heading|h[1-6])$/.test(onPage.role), `${entry} opens on its heading (${onPage.role}: ${onPage.text})`);
+      await close();
+      await waitForPath(page, '/settings');
+      await page.waitForFunction((label) => document.activeElement?.getAttribute('aria-label') === label, entry, { timeout: 3000 }).catch(() => {});
+      assert.equal((await focused(page)).label, entry, `closing ${heading} gives the focus back to ${entry}`);
+    }
 
     // The bottom bar is a tab bar too.
     await sectionItem(page, 'English').focus();

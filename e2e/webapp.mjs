@@ -340,13 +340,19 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
     await waitForPath(page, articlePath('/english/kuensel', idOf(second)));
     assert.equal(await page.getByTestId('article-page').filter({ visible: true }).count(), 1);
     assert.ok(await (await visibleArticle(page)).getByText(second.title, { exact: true }).first().isVisible());
-    // The list beside it scrolls on while the article is read: the row comes back into view with the focus.
-    await listScroller(page).evaluate((node) => (node.scrollTop = node.scrollHeight));
-    await scrollAtRest(listScroller(page));
     await page.keyboard.press('Escape');
     await waitForPath(page, '/english/kuensel');
     assert.equal(await page.getByTestId('article-page').filter({ visible: true }).count(), 0);
     assert.equal((await focused(page)).row, second.title, 'focus goes back to the row');
+
+    // The list beside an article scrolls on while it is read: its row comes back into view with the focus.
+    await arrowOf(page, first.title).click();
+    await visibleArticle(page);
+    await listScroller(page).evaluate((node) => (node.scrollTop = node.scrollHeight));
+    await scrollAtRest(listScroller(page));
+    await page.keyboard.press('Escape');
+    await waitForPath(page, '/english/kuensel');
+    assert.equal((await focused(page)).row, first.title, 'focus goes back to the row scrolled away');
     const shownList = await listScroller(page).boundingBox();
     const back = await page.evaluate(() => document.activeElement.getBoundingClientRect().toJSON());
     assert.ok(back.top >= shownList.y && back.bottom <= shownList.y + shownList.height, `the focused row in view (${back.top}, list ${shownList.y}+${shownList.height})`);

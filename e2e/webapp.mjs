@@ -532,16 +532,18 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
           .map((node) => [node, shown(node)])
           .filter(([, box]) => box);
         const found = [];
-        const titled = [];
         const name = (node) => `"${node.textContent.trim().slice(0, 30)}"`;
         for (const [node] of leaves) {
-          if (node.scrollWidth <= node.clientWidth + 1 && node.scrollHeight <= node.clientHeight + 1) continue;
-          const whole = node.textContent;
+          // A one-line label a part of a pixel too wide already ends in an ellipsis: its width to the fraction.
           const ellipsis = getComputedStyle(node).textOverflow === 'ellipsis' && node.scrollHeight <= node.clientHeight + 1;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const wide = ellipsis && range.getBoundingClientRect().width > node.getBoundingClientRect().width + 0.5;
+          if (!wide && node.scrollWidth <= node.clientWidth + 1 && node.scrollHeight <= node.clientHeight + 1) continue;
+          const whole = node.textContent;
           const control = node.closest('[role="tab"], [role="button"], button');
           const spoken = !control || control.getAttribute('aria-label') === null || control.getAttribute('aria-label') === whole;
-          if (ellipsis && node.closest('[title]')?.getAttribute('title') === whole && spoken) titled.push(whole);
-          else found.push(`cut off: ${name(node)}`);
+          if (!(ellipsis && node.closest('[title]')?.getAttribute('title') === whole && spoken)) found.push(`cut off: ${name(node)}`);
         }
         for (let i = 0; i < leaves.length; i += 1) {
           for (let j = i + 1; j < leaves.length; j += 1) {
@@ -552,7 +554,7 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
             if (across > 1 && down > 1) found.push(`overlap: ${name(a)} and ${name(b)}`);
           }
         }
-        return { found, titled };
+        return found;
       });
 
     // Browser zoom is the window at half its width; the text-size setting is the browser's own.
@@ -566,11 +568,8 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
     ];
     for (const [how, width, options] of runs) {
       const { page } = await open(t, options);
-      const titled = new Set();
       const look = async (what) => {
-        const seen = await problems(page);
-        assert.deepEqual(seen.found, [], `${how} 200 % at ${width}, ${what}`);
-        for (const text of seen.titled) titled.add(text);
+        assert.deepEqual(await problems(page), [], `${how} 200 % at ${width}, ${what}`);
         await screenshot(page, `text-200-${how.replace(' ', '-')}-${width}-${what.replace(/\W+/g, '-')}`);
       };
       await openAt(page, '/english/bbs');
@@ -586,6 +585,11 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
       await sectionItem(page, 'Dzongkha').click();
       await rowsOf(page, 'bbsDzongkha');
       await look('dzongkha tabs');
+      if (width === 390) {
+        // Halves of a phone's width hold the Dzongkha labels whole only a little smaller.
+        const size = await sourceTab(page, DZONGKHA_TABS[0]).evaluate((tab) => parseFloat(getComputedStyle(tab.querySelector('[dir]')).fontSize));
+        assert.ok(size < 14 && size > 9, `the label shrinks to fit its half (${size} px)`);
+      }
       await page.getByRole('button', { name: 'Open article' }).filter({ visible: true }).first().click();
       await visibleArticle(page);
       await look('an article');
@@ -598,9 +602,15 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
         await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
         await look(path);
       }
-      if (width === 390) {
-        // A phone's width cannot hold these whole at twice the size: they end in an ellipsis and keep their text.
-        assert.ok(titled.has('International') && titled.has(DZONGKHA_TABS[0]), `labels cut with their titles: ${[...titled]}`);
+      if (how === 'zoom' && width === 390) {
+        // Narrower still (a small phone at more than 200 %), the labels past their floor
+        // end in an ellipsis, their whole text the title.
+        await page.setViewportSize({ width: 150, height: 422 });
+        await openAt(page, '/settings');
+        await page.getByText('About Nuvro', { exact: true }).filter({ visible: true }).waitFor();
+        await look('narrower than a phone');
+        const titles = await page.getByRole('navigation').locator('[title]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('title')));
+        assert.ok(titles.includes('International'), `titles in the bottom bar: ${titles}`);
       }
       assert.deepEqual(page.errors.map(String), []);
     }

@@ -8,6 +8,7 @@ import { useLayoutMode } from '../components/useLayoutMode';
 import { useTabKeys } from '../components/useTabKeys';
 import { fitScale } from '../components/textScale';
 import { showNotice } from '../components/Notice';
+import { useLabelFit } from '../platform/labelFit';
 import { wholeTextOnHover } from '../platform/wholeText';
 import { tabListRole } from '../platform/a11y';
 import { colors } from '../theme';
@@ -33,6 +34,8 @@ export function BottomBar({ items, selectedIndex, onSelect, overList = false }: 
   const mode = useLayoutMode();
   const tabs = useRef<View>(null);
   useTabKeys(tabs);
+  const labels = useRef<(Text | null)[]>([]);
+  const fit = useLabelFit(tabs, labels, LABEL_FLOOR);
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation" aria-label="Sections">
       <View ref={tabs} style={[styles.items, overList ? listBoxStyle(mode) : columnStyle(mode)]} accessibilityRole={tabListRole}>
@@ -54,8 +57,11 @@ export function BottomBar({ items, selectedIndex, onSelect, overList = false }: 
             >
               <MaterialIcons name={item.icon} size={24} color={color} />
               <Text
-                ref={wholeTextOnHover}
-                style={[styles.label, { color }, selected && styles.selectedLabel]}
+                ref={(node) => {
+                  labels.current[index] = node;
+                  return wholeTextOnHover(node);
+                }}
+                style={[styles.label, { color }, selected && styles.selectedLabel, fit < 1 && { fontSize: (selected ? 14 : 12) * fit }]}
                 numberOfLines={1}
                 maxFontSizeMultiplier={LABEL_SCALE}
               >
@@ -71,6 +77,9 @@ export function BottomBar({ items, selectedIndex, onSelect, overList = false }: 
 
 // Under the 24 icon and its gap of 2, in an item 56 high; the selected label is 14.
 const LABEL_SCALE = fitScale(56 - 24 - 2, 14);
+// Where a window is too narrow for the labels, they shrink together to fit, but never
+// below two thirds of their size (still a third larger than usual under 200 % text).
+const LABEL_FLOOR = 2 / 3;
 
 const styles = StyleSheet.create({
   bar: {

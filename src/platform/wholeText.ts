@@ -2,8 +2,16 @@
 // text as the browser's hover title, and loses the title again once it fits.
 let observer: ResizeObserver | null = null;
 
+// The text's own width, to the fraction of a pixel: a label a part of a pixel too
+// wide already ends in an ellipsis, which whole-pixel sizes would not tell.
+function textWidth(element: HTMLElement): number {
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  return range.getBoundingClientRect().width;
+}
+
 function titleIfCut(element: HTMLElement): void {
-  const cut = element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1;
+  const cut = textWidth(element) > element.getBoundingClientRect().width + 0.5 || element.scrollHeight > element.clientHeight + 1;
   const text = element.textContent ?? '';
   if (cut && element.title !== text) element.title = text;
   else if (!cut && element.hasAttribute('title')) element.removeAttribute('title');

@@ -9,8 +9,8 @@ const ITEMS = [
   { icon: 'archive', label: 'International' },
 ] as const;
 
-// A label cut short by a large text size is still said whole: to screen readers by
-// its item's name, and to everyone on a long press, as a tooltip would.
+// On a phone, a label cut short by a large text size is still said whole: to screen
+// readers by its item's name, and to everyone on a long press, as a tooltip would.
 it('a long press on an item shows its whole label and selects nothing', async () => {
   const onSelect = jest.fn();
   await renderAsync(

@@ -7,7 +7,7 @@ import { columnStyle, listBoxStyle } from '../components/layout';
 import { useLayoutMode } from '../components/useLayoutMode';
 import { useTabKeys } from '../components/useTabKeys';
 import { fitScale } from '../components/textScale';
-import { showNotice } from '../components/Notice';
+import { sayWholeLabel } from '../components/wholeLabel';
 import { useLabelFit } from '../platform/labelFit';
 import { wholeTextOnHover } from '../platform/wholeText';
 import { tabListRole } from '../platform/a11y';
@@ -51,8 +51,7 @@ export function BottomBar({ items, selectedIndex, onSelect, overList = false }: 
               accessibilityState={{ selected }}
               aria-selected={selected}
               onPress={() => onSelect(index)}
-              // A label cut short by a large text size is said whole on a long press, as a tooltip would.
-              onLongPress={() => showNotice(item.label)}
+              onLongPress={sayWholeLabel(item.label)}
               android_ripple={{ color: colors.ripple, borderless: true }}
             >
               <MaterialIcons name={item.icon} size={24} color={color} />

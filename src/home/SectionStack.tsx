@@ -44,7 +44,7 @@ const logo = require('../../assets/Nuvro_logo.png');
 // The article's pane before an article is chosen: the logo, faded, and nothing to read.
 function EmptyPane({ top }: { top: number }) {
   return (
-    <View style={[styles.pane, styles.empty, { top }]} aria-hidden testID="empty-pane">
+    <View style={[styles.pane, styles.empty, { top }]} pointerEvents="none" aria-hidden testID="empty-pane">
       <Image source={logo} style={styles.emptyLogo} resizeMode="contain" />
     </View>
   );

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { Platform, Text, View } from 'react-native';
 import { TabBar } from 'react-native-tab-view';
 
-import { showNotice } from '../components/Notice';
+import { sayWholeLabel } from '../components/wholeLabel';
 import { fitScale } from '../components/textScale';
 import { langOf } from '../platform/a11y';
 import { feedText } from '../platform/fonts';
@@ -54,8 +54,7 @@ export function SourceTabBar({ scrollable, lang, room, ...props }: SourceTabBarP
       inactiveColor={colors.white}
       pressColor="rgba(255,255,255,0.24)"
       options={options}
-      // A label cut short by a large text size is said whole on a long press, as a tooltip would.
-      onTabLongPress={({ route }) => showNotice(route.title ?? '')}
+      onTabLongPress={({ route }) => sayWholeLabel(route.title ?? '')?.()}
       />
     </View>
   );

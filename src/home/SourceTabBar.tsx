@@ -18,7 +18,6 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { showNotice } from '../components/Notice';
 import { fitScale } from '../components/textScale';
 import { langOf } from '../platform/a11y';
 import { feedText } from '../platform/fonts';
@@ -107,7 +106,6 @@ export function SourceTabBar({ navigationState, position, jumpTo, scrollable, la
           aria-label={route.title}
           aria-selected={i === index}
           onPress={() => jumpTo(route.key)}
-          onLongPress={() => showNotice(route.title ?? '')}
           style={[styles.tab, scrollable ? look.scrollableTab : [look.fixedTab, styles.share]]}
         >
           <Text

@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { Platform, Text, View } from 'react-native';
 import { TabBar } from 'react-native-tab-view';
 
+import { sayWholeLabel } from '../components/wholeLabel';
 import { fitScale } from '../components/textScale';
 import { langOf } from '../platform/a11y';
 import { feedText } from '../platform/fonts';
@@ -53,6 +54,7 @@ export function SourceTabBar({ scrollable, lang, room, ...props }: SourceTabBarP
       inactiveColor={colors.white}
       pressColor="rgba(255,255,255,0.24)"
       options={options}
+      onTabLongPress={({ route }) => sayWholeLabel(route.title ?? '')?.()}
       />
     </View>
   );

@@ -18,13 +18,10 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { fitScale } from '../components/textScale';
-import { langOf } from '../platform/a11y';
-import { feedText } from '../platform/fonts';
 import { useLabelFit } from '../platform/labelFit';
 import { webStyle } from '../platform/webStyle';
-import { wholeTextOnHover } from '../platform/wholeText';
 import type { SourceTabBarProps, TabBarLooks } from './sourceTabBarTypes';
+import { SourceTabLabel } from './SourceTabLabel';
 import { tabBarLook as look } from './tabBarLook';
 
 interface Sizes {
@@ -108,18 +105,16 @@ export function SourceTabBar({ navigationState, position, jumpTo, scrollable, la
           onPress={() => jumpTo(route.key)}
           style={[styles.tab, scrollable ? look.scrollableTab : [look.fixedTab, styles.share]]}
         >
-          <Text
+          <SourceTabLabel
             ref={(node) => {
               labels.current[i] = node;
-              return wholeTextOnHover(node);
             }}
-            style={[look.label, feedText, fit < 1 && { fontSize: look.label.fontSize * fit }]}
-            numberOfLines={1}
-            maxFontSizeMultiplier={fitScale(room, look.label.fontSize, lang)}
-            {...langOf(lang)}
+            lang={lang}
+            room={room}
+            fit={fit}
           >
             {route.title}
-          </Text>
+          </SourceTabLabel>
         </Pressable>
       )),
     [routes, index, jumpTo, scrollable, lang, room, fit],

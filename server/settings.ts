@@ -23,6 +23,8 @@ export interface ServiceSettings {
   maxUpstreamFetches: number;
   upstreamTimeoutMs: number;
   maxFeedBytes: number;
+  /** Bytes one answer may take before compression; past them it is refused. */
+  maxAnswerBytes: number;
   maxRedirects: number;
   /** Requests per minute and client address; 0 turns the limit off. */
   rateLimitPerMinute: number;
@@ -140,6 +142,8 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     maxUpstreamFetches: integer(env, 'NUVRO_SERVICE_MAX_UPSTREAM_FETCHES', 16, 1, 10_000),
     upstreamTimeoutMs: integer(env, 'NUVRO_SERVICE_UPSTREAM_TIMEOUT', 10, 1, 120) * 1000,
     maxFeedBytes: integer(env, 'NUVRO_SERVICE_MAX_FEED_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    // A real list of 50 items is under 1 MB; escaping can make a capped body ten times its size.
+    maxAnswerBytes: integer(env, 'NUVRO_SERVICE_MAX_ANSWER_BYTES', 16 * 1024 * 1024, 64 * 1024, 1024 * 1024 * 1024),
     maxRedirects: integer(env, 'NUVRO_SERVICE_MAX_REDIRECTS', 5, 0, 20),
     rateLimitPerMinute: integer(env, 'NUVRO_SERVICE_RATE_LIMIT', 300, 0, 1_000_000),
     corsOrigins: corsOrigins.length > 0 ? corsOrigins : ['*'],

@@ -231,9 +231,9 @@ export function createAnswers(cache: FeedCache, cors: Cors, limits: AnswerLimits
       }
       // A large answer is compressed from its shared parts, never joined first.
       const out: Buffer[] = [];
-      const stream = compressor(coding, identity.length);
-      stream.on('data', (chunk: Buffer) => out.push(chunk));
-      await pipeline(Readable.from(identity.chunks), stream);
+      await pipeline(Readable.from(identity.chunks), compressor(coding, identity.length), async (source: AsyncIterable<Buffer>) => {
+        for await (const chunk of source) out.push(chunk);
+      });
       return Buffer.concat(out);
     });
     return encoded([body], body.length, identity.etag, coding);

@@ -1,0 +1,124 @@
+import http from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { apiUrl, get, startPublisher, startService, testSettings, type Publisher, type Service } from './__fixtures__/harness';
+
+// Answers many times their feed's size: an Atom text summary escapes "&" to
+// "&amp;" and stands in for the content too, so each "&" is ten bytes of answer.
+
+const AMPERSANDS = 200_000;
+const ITEM_BYTES = 2 * AMPERSANDS * '&amp;'.length;
+const CAP = 5 * 1024 * 1024;
+
+function escapingFeed(entries: number): string {
+  const entry = (n: number) =>
+    `<entry><title>Entry ${n}</title><id>urn:entry:${n}</id><updated>2025-06-${10 + n}T08:00:00Z</updated><summary type="text">${'&amp;'.repeat(AMPERSANDS)}</summary></entry>`;
+  return `<?xml version="1.0" encoding="utf-8"?><feed xmlns="http://www.w3.org/2005/Atom"><title>Escaping</title><id>urn:feed</id><updated>2025-06-13T08:00:00Z</updated>${Array.from({ length: entries }, (_, n) => entry(n + 1)).join('')}</feed>`;
+}
+
+let publisher: Publisher;
+let service: Service;
+
+beforeAll(async () => {
+  publisher = await startPublisher({
+    '/escaping/': { body: escapingFeed(3), type: 'application/atom+xml' },
+  });
+  // A budget whose share per feed (a sixteenth) is far below one answer.
+  service = await startService(testSettings(publisher.host, { cacheMaxBytes: 16 * 1024 * 1024, maxAnswerBytes: CAP }));
+});
+
+afterAll(async () => {
+  await service.close();
+  await publisher.close();
+});
+
+const url = (route: string, count: number) => apiUrl(service.origin, `${publisher.origin}${route}`, { count: String(count) });
+
+function decoded(body: Buffer, coding: string | undefined): Buffer {
+  if (coding === 'gzip') return gunzipSync(body);
+  if (coding === 'br') return brotliDecompressSync(body);
+  return body;
+}
+
+describe('answers larger than their share of the cache', () => {
+  it.each([
+    ['uncompressed', undefined],
+    ['gzip', 'gzip'],
+    ['brotli', 'br'],
+  ])('answers the same whole JSON %s, with one ETag for all codings', async (_name, coding) => {
+    const headers: Record<string, string> = coding ? { 'Accept-Encoding': coding } : {};
+    const answers = await Promise.all(Array.from({ length: 4 }, () => get(url('/escaping/', 2), headers)));
+    const plain = await get(url('/escaping/', 2));
+    for (const answer of answers) {
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(coding);
+      expect(answer.headers.etag).toBe(plain.headers.etag);
+      expect(decoded(answer.body, coding).equals(plain.body)).toBe(true);
+    }
+    const json = JSON.parse(plain.body.toString('utf8'));
+    expect(json.items.map((item: { title: string }) => item.title)).toEqual(['Entry 3', 'Entry 2']);
+    expect(json.items[0].description).toBe('&amp;'.repeat(AMPERSANDS));
+    expect(json.items[0].content).toBe(json.items[0].description);
+    expect(plain.body.length).toBeGreaterThan(2 * ITEM_BYTES);
+    expect(publisher.hits.get('/escaping/')).toBe(1);
+    expect((await get(url('/escaping/', 2), { 'If-None-Match': String(plain.headers.etag) })).status).toBe(304);
+  });
+
+  it('tags answers by their bytes: another count is another tag, another process the same tag', async () => {
+    const two = await get(url('/escaping/', 2));
+    const one = await get(url('/escaping/', 1));
+    const other = await startService(testSettings(publisher.host, { cacheMaxBytes: 16 * 1024 * 1024, maxAnswerBytes: CAP }));
+    try {
+      const elsewhere = await get(apiUrl(other.origin, `${publisher.origin}/escaping/`, { count: '2' }));
+      expect(elsewhere.body.equals(two.body)).toBe(true);
+      expect(elsewhere.headers.etag).toBe(two.headers.etag);
+    } finally {
+      await other.close();
+    }
+    expect(one.headers.etag).not.toBe(two.headers.etag);
+  });
+
+  it('writes a large answer to a reader who reads slowly, whole', async () => {
+    const expected = (await get(url('/escaping/', 2))).body;
+    const body = await new Promise<Buffer>((resolve, reject) => {
+      http
+        .get(url('/escaping/', 2), { agent: false }, (response) => {
+          const chunks: Buffer[] = [];
+          response.pause();
+          // The socket fills and the service waits on it before the reader starts.
+          setTimeout(() => {
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () => resolve(Buffer.concat(chunks)));
+            response.resume();
+          }, 300);
+        })
+        .on('error', reject);
+    });
+    expect(body.equals(expected)).toBe(true);
+  });
+
+  it.each([
+    ['GET', 'GET', undefined],
+    ['GET with gzip', 'GET', 'gzip'],
+    ['HEAD', 'HEAD', undefined],
+  ])('refuses an answer over the cap (%s) in the JSON error form, and keeps the refusal', async (_name, method, coding) => {
+    const before = publisher.hits.get('/escaping/') ?? 0;
+    const headers: Record<string, string> = coding ? { 'Accept-Encoding': coding } : {};
+    for (let time = 0; time < 2; time += 1) {
+      const response = await get(url('/escaping/', 3), headers, method);
+      expect(response.status).toBe(422);
+      expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(response.headers['cache-control']).toBe('no-store');
+      expect(response.headers['access-control-allow-origin']).toBe('*');
+      expect(response.headers['content-encoding']).toBeUndefined();
+      if (method === 'GET') {
+        expect(JSON.parse(response.body.toString('utf8'))).toEqual({
+          status: 'error',
+          message: expect.stringMatching(/^The answer for 3 items of this feed would be 5\.7 MB, more than this service's cap of 5\.0 MB on one answer/),
+        });
+      }
+    }
+    expect(publisher.hits.get('/escaping/') ?? 0).toBe(Math.max(1, before));
+    expect(service.logs.some((line) => JSON.parse(line).status === 422 && /cap of 5\.0 MB/.test(JSON.parse(line).error))).toBe(true);
+  });
+});

@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { buildService } from '../server/build.mjs';
 import { reportGoal } from './goals.mjs';
 import { generatedFeed } from './service/feed.mjs';
-import { fetchRaw, listen, median, randomKey, residentBytes, sleep, startService } from './service/tools.mjs';
+import { listen, median, randomKey, residentBytes, sleep, startService } from './service/tools.mjs';
 
 const SECONDS = Number(process.env.BENCH_ANSWERS_SECONDS ?? 6);
 const P99_GOAL_MS = 35;

@@ -6,7 +6,8 @@
 // min and median, with the CPU time per request and the machine's load and
 // stolen CPU per round. Then the worst-case bodies, the rate limit's cost by
 // readers, the memory flood and the scale-out behind nginx, each as its own process.
-// Between the worst bodies and the rate limit: answers ten times their feed (service-answers).
+// Between the worst bodies and the rate limit: answers ten times their feed (service-answers);
+// last, 3,000 readers at once through the documented nginx (service-front).
 //
 //   node bench/service.mjs
 //   BENCH_SERVICE_SECONDS=5          seconds per wrk run
@@ -204,7 +205,7 @@ try {
   publisher.closeAllConnections();
 }
 // The worst-case bodies, the memory flood and the scale-out behind nginx run as their own processes.
-for (const script of process.env.BENCH_SERVICE_ONLY ? [] : ['service-worst.mjs', 'service-answers.mjs', 'service-limits.mjs', 'service-memory.mjs', 'service-proxy.mjs']) {
+for (const script of process.env.BENCH_SERVICE_ONLY ? [] : ['service-worst.mjs', 'service-answers.mjs', 'service-limits.mjs', 'service-memory.mjs', 'service-proxy.mjs', 'service-front.mjs']) {
   console.log(`\n-- ${script.replace('.mjs', '')}`);
   const run = spawnSync(process.execPath, [fileURLToPath(new URL(script, import.meta.url))], { stdio: 'inherit' });
   if (run.status !== 0) failed = true;

@@ -119,6 +119,9 @@ describe('answers larger than their share of the cache', () => {
       }
     }
     expect(publisher.hits.get('/escaping/') ?? 0).toBe(Math.max(1, before));
-    expect(service.logs.some((line) => JSON.parse(line).status === 422 && /cap of 5\.0 MB/.test(JSON.parse(line).error))).toBe(true);
+    // Every refusal is logged with its reason, the kept ones too.
+    const refusals = service.logs.map((line) => JSON.parse(line)).filter((line) => line.status === 422);
+    expect(refusals.length).toBeGreaterThanOrEqual(2);
+    for (const line of refusals) expect(line.error).toMatch(/cap of 5\.0 MB/);
   });
 });

@@ -265,7 +265,9 @@ export function createAnswers(cache: FeedCache, cors: Cors, limits: AnswerLimits
         if (coded) return coded;
       }
       const identity = cache.answer(feed, keys.identity);
-      return identity && (coding === null || identity.status !== 200 || identity.length < COMPRESS_FROM_BYTES) ? identity : null;
+      // A kept refusal goes the long way, whose log line carries its reason.
+      if (!identity || identity.status !== 200) return null;
+      return coding === null || identity.length < COMPRESS_FROM_BYTES ? identity : null;
     },
 
     async answerFor(feed, keys, variant, coding) {

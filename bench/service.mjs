@@ -118,13 +118,15 @@ try {
     const answer = await fetchRaw(listView(single.origin, path), { 'Accept-Encoding': 'gzip' });
     times.push({ path, ms: performance.now() - started, status: answer.status });
   }
-  const refused = times.filter(({ status }) => status !== 200);
+  // The corpus's one body broken past repair must stay refused, as server/corpus.test.ts checks; the rest answer.
+  const mustRefuse = new Set(['/corpus/feedparser-rs/malformed_feed.xml']);
+  const refused = times.filter(({ path, status }) => (status === 200) === mustRefuse.has(path));
   const slowest = times.toSorted((a, b) => b.ms - a.ms);
-  console.log(`\nfirst answer of each of the ${corpus.length} corpus feeds (fetch, decode, parse, cut, gzip):`);
+  console.log(`\nfirst answer of each of the ${corpus.length} corpus feeds (fetch, decode, parse, cut, gzip; the one malformed body refused):`);
   console.log(`  slowest: ${slowest.slice(0, 3).map(({ path, ms }) => `${ms.toFixed(1)} ms ${path.slice('/corpus/'.length)}`).join(', ')}`);
   console.log(`  median ${median(times.map(({ ms }) => ms)).toFixed(1)} ms; goal every answer under 1000 ms: ${slowest[0].ms < 1000 && refused.length === 0 ? 'met' : 'missed'}`);
   if (refused.length > 0) {
-    console.log(`  not 200: ${refused.map(({ path, status }) => `${path} ${status}`).join(', ')}`);
+    console.log(`  not as expected: ${refused.map(({ path, status }) => `${path} ${status}`).join(', ')}`);
     failed = true;
   }
 

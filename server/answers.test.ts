@@ -2,6 +2,8 @@ import http from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { apiUrl, get, startPublisher, startService, testSettings, type Publisher, type Service } from './__fixtures__/harness';
+import { prepareFeed } from './answers';
+import type { ParsedFeed } from './feed';
 
 // Answers many times their feed's size: an Atom text summary escapes "&" to
 // "&amp;" and stands in for the content too, so each "&" is ten bytes of answer.
@@ -39,6 +41,31 @@ function decoded(body: Buffer, coding: string | undefined): Buffer {
   if (coding === 'br') return brotliDecompressSync(body);
   return body;
 }
+
+describe('items as JSON', () => {
+  const item = (description: string, content: string) => ({
+    title: 'A "title"',
+    pubDate: '2025-06-10 14:05:10',
+    link: 'https://www.bbs.bt/news/?p=1',
+    guid: null,
+    author: 'Karma',
+    thumbnail: '',
+    description,
+    content,
+    categories: ['News', 'Tourism & Economy'],
+  });
+  const long = (unit: string) => unit.repeat(Math.ceil(70_000 / unit.length));
+  // A long description standing in for the content is written once and used twice: the bytes must not change.
+  it.each([
+    ['short, the same in both', item('<p>a</p>', '<p>a</p>')],
+    ['long, the same string in both', ((text) => item(text, text))(long('&amp;"\\ '))],
+    ['long Dzongkha with escapes JSON needs', ((text) => item(text, text))(long('འབྲུག་ \n\t"\u2028 😀'))],
+    ['long, different texts', item(long('a'), long('b'))],
+  ])('%s: byte for byte what JSON.stringify gives', (_name, value) => {
+    const parsed: ParsedFeed = { feed: { url: 'u', title: 't', link: '', author: '', description: '', image: '' }, items: [value], times: [null] };
+    expect(prepareFeed(parsed).itemJson[0].equals(Buffer.from(JSON.stringify(value), 'utf8'))).toBe(true);
+  });
+});
 
 describe('answers larger than their share of the cache', () => {
   it.each([

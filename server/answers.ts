@@ -71,10 +71,25 @@ export function selectItems(feed: PreparedFeed, count: number, orderBy: string |
 
 const digest = (bytes: Buffer): Buffer => createHash('sha1').update(bytes).digest();
 
+// Where the description stands in for the content, a long one is written as JSON once:
+// XML allows no U+0000 in any field, so these marks cannot be anything else.
+const SHARED_TEXT_FROM = 64 * 1024;
+const DESCRIPTION_MARK = '\u0000description';
+const CONTENT_MARK = '\u0000content';
+
+function itemJsonOf(item: ParsedFeed['items'][number]): Buffer {
+  if (item.content !== item.description || item.description.length < SHARED_TEXT_FROM) return Buffer.from(JSON.stringify(item), 'utf8');
+  const outline = JSON.stringify({ ...item, description: DESCRIPTION_MARK, content: CONTENT_MARK });
+  const [head, rest] = outline.split(JSON.stringify(DESCRIPTION_MARK));
+  const [middle, tail] = rest.split(JSON.stringify(CONTENT_MARK));
+  const text = Buffer.from(JSON.stringify(item.description), 'utf8');
+  return Buffer.concat([Buffer.from(head, 'utf8'), text, Buffer.from(middle, 'utf8'), text, Buffer.from(tail, 'utf8')]);
+}
+
 /** Each item as JSON once; the copies share no string with the body they came from. */
 export function prepareFeed(parsed: ParsedFeed): PreparedFeed {
   const feedJson = Buffer.from(JSON.stringify(parsed.feed), 'utf8');
-  const itemJson = parsed.items.map((item) => Buffer.from(JSON.stringify(item), 'utf8'));
+  const itemJson = parsed.items.map(itemJsonOf);
   return {
     feedJson,
     itemJson,

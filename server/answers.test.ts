@@ -24,6 +24,14 @@ let service: Service;
 beforeAll(async () => {
   publisher = await startPublisher({
     '/escaping/': { body: escapingFeed(3), type: 'application/atom+xml' },
+    // An older entry whose text alone is over the cap, beside a small newer one.
+    '/one-too-large/': {
+      body: escapingFeed(0).replace(
+        '</feed>',
+        `<entry><title>Small</title><id>urn:s</id><updated>2025-06-20T08:00:00Z</updated><summary>a</summary></entry><entry><title>Large</title><id>urn:l</id><updated>2025-06-01T08:00:00Z</updated><summary type="text">${'&amp;'.repeat(CAP / 8)}</summary></entry></feed>`,
+      ),
+      type: 'application/atom+xml',
+    },
   });
   // A budget whose share per feed (a sixteenth) is far below one answer.
   service = await startService(testSettings(publisher.host, { cacheMaxBytes: 16 * 1024 * 1024, maxAnswerBytes: CAP }));
@@ -122,6 +130,15 @@ describe('answers larger than their share of the cache', () => {
         .on('error', reject);
     });
     expect(body.equals(expected)).toBe(true);
+  });
+
+  it('refuses only the answers that hold an item over the cap on its own', async () => {
+    const newest = await get(url('/one-too-large/', 1));
+    expect(newest.status).toBe(200);
+    expect(JSON.parse(newest.body.toString('utf8')).items.map((item: { title: string }) => item.title)).toEqual(['Small']);
+    const both = await get(url('/one-too-large/', 2));
+    expect(both.status).toBe(422);
+    expect(JSON.parse(both.body.toString('utf8')).message).toMatch(/^The answer for 2 items of this feed would be over this service's cap of 5\.0 MB on one answer/);
   });
 
   it.each([

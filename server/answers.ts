@@ -77,7 +77,13 @@ const SHARED_TEXT_FROM = 64 * 1024;
 const DESCRIPTION_MARK = '\u0000description';
 const CONTENT_MARK = '\u0000content';
 
-function itemJsonOf(item: ParsedFeed['items'][number]): Buffer {
+/** Stands in for an item whose text alone is over the answer cap: no answer can hold it. */
+const TOO_LARGE = Buffer.alloc(0);
+
+function itemJsonOf(item: ParsedFeed['items'][number], maxBytes: number): Buffer {
+  // A character is a byte of JSON at least: past the cap, the item is never written out.
+  const textLength = item.content === item.description ? 2 * item.description.length : item.description.length + item.content.length;
+  if (textLength > maxBytes) return TOO_LARGE;
   if (item.content !== item.description || item.description.length < SHARED_TEXT_FROM) return Buffer.from(JSON.stringify(item), 'utf8');
   const outline = JSON.stringify({ ...item, description: DESCRIPTION_MARK, content: CONTENT_MARK });
   const [head, rest] = outline.split(JSON.stringify(DESCRIPTION_MARK));
@@ -86,10 +92,13 @@ function itemJsonOf(item: ParsedFeed['items'][number]): Buffer {
   return Buffer.concat([Buffer.from(head, 'utf8'), text, Buffer.from(middle, 'utf8'), text, Buffer.from(tail, 'utf8')]);
 }
 
-/** Each item as JSON once; the copies share no string with the body they came from. */
-export function prepareFeed(parsed: ParsedFeed): PreparedFeed {
+/**
+ * Each item as JSON once; the copies share no string with the body they came
+ * from. An item over `maxAnswerBytes` on its own is kept as a mark only.
+ */
+export function prepareFeed(parsed: ParsedFeed, maxAnswerBytes = Infinity): PreparedFeed {
   const feedJson = Buffer.from(JSON.stringify(parsed.feed), 'utf8');
-  const itemJson = parsed.items.map(itemJsonOf);
+  const itemJson = parsed.items.map((item) => itemJsonOf(item, maxAnswerBytes));
   return {
     feedJson,
     itemJson,
@@ -204,11 +213,13 @@ export function createAnswers(cache: FeedCache, cors: Cors, limits: AnswerLimits
     const indexes = selectItems(prepared, variant.count, variant.orderBy, variant.descending);
     const parts = answerParts(prepared, indexes);
     const length = parts.reduce((sum, part) => sum + part.length, 0);
-    if (length > limits.maxAnswerBytes) {
+    const tooLarge = indexes.some((index) => prepared.itemJson[index] === TOO_LARGE);
+    if (tooLarge || length > limits.maxAnswerBytes) {
       const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+      const size = tooLarge ? 'over' : mb(length) + ', more than';
       return refusal(
         422,
-        `The answer for ${indexes.length} items of this feed would be ${mb(length)}, more than this service's cap of ${mb(limits.maxAnswerBytes)} on one answer; a smaller count may fit.`,
+        `The answer for ${indexes.length} items of this feed would be ${size} this service's cap of ${mb(limits.maxAnswerBytes)} on one answer; a smaller count may fit.`,
       );
     }
     const joined = length <= Math.min(JOIN_UP_TO_BYTES, cache.answerBytesPerFeed / 2);

@@ -135,6 +135,23 @@ function isXmlChar(code: number): boolean {
 }
 
 const PREDEFINED_TEXT: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+const PREDEFINED_LENGTH: Record<string, number> = { '&': 5, '<': 4, '>': 4, '"': 6, "'": 6 };
+
+/**
+ * XML's five entities at `at`, read code by code: the character, or null. A
+ * body of "&lt;" costs a slice and a lookup per reference otherwise.
+ */
+function predefinedAt(text: string, at: number): string | null {
+  const first = text.charCodeAt(at + 1);
+  const code = (offset: number) => text.charCodeAt(at + offset);
+  if (first === 0x6c || first === 0x67) return code(2) === 0x74 && code(3) === 0x3b ? (first === 0x6c ? '<' : '>') : null; // lt; gt;
+  if (first === 0x61) {
+    if (code(2) === 0x6d) return code(3) === 0x70 && code(4) === 0x3b ? '&' : null; // amp;
+    return code(2) === 0x70 && code(3) === 0x6f && code(4) === 0x73 && code(5) === 0x3b ? "'" : null; // apos;
+  }
+  if (first === 0x71) return code(2) === 0x75 && code(3) === 0x6f && code(4) === 0x74 && code(5) === 0x3b ? '"' : null; // quot;
+  return null;
+}
 
 /**
  * What `&name;` reads as where XML's five do not apply: HTML's name by the
@@ -232,10 +249,15 @@ export function prepareDocument(input: string): PreparedDocument {
           end = referenceEnd;
         }
       } else {
-        const name = referenceName(text, amp);
-        if (name !== null) {
-          replacement = PREDEFINED_TEXT[name] ?? htmlName(name);
-          end = amp + name.length + 2;
+        replacement = predefinedAt(text, amp);
+        if (replacement !== null) {
+          end = amp + PREDEFINED_LENGTH[replacement];
+        } else {
+          const name = referenceName(text, amp);
+          if (name !== null) {
+            replacement = PREDEFINED_TEXT[name] ?? htmlName(name);
+            end = amp + name.length + 2;
+          }
         }
       }
       if (replacement !== null) {

@@ -7,6 +7,9 @@
 // p99 while two clients re-ask the huge one, (b) resident memory with 20
 // readers that ask and never read, (c) with 16 compressed variants at once.
 // Each part in a fresh service process. Before: p99 192 ms, +882 MB, +526–696 MB.
+// Last, (d) 16 publishers at once sending an endless gzip stream of empty
+// blocks, which inflates to nothing: before, each read until the deadline, at
+// 3.7 s of CPU per fetch; now the bytes read are capped too.
 //
 //   node bench/service-answers.mjs      BENCH_ANSWERS_SECONDS=6, BENCH_SERVICE_BASELINE=<bundle> for another build
 import http from 'node:http';
@@ -16,7 +19,7 @@ import { fileURLToPath } from 'node:url';
 import { buildService } from '../server/build.mjs';
 import { reportGoal } from './goals.mjs';
 import { generatedFeed } from './service/feed.mjs';
-import { listen, median, randomKey, residentBytes, sleep, startService } from './service/tools.mjs';
+import { cpuSeconds, listen, median, randomKey, residentBytes, sleep, startService } from './service/tools.mjs';
 
 const SECONDS = Number(process.env.BENCH_ANSWERS_SECONDS ?? 6);
 const P99_GOAL_MS = 35;
@@ -33,7 +36,20 @@ const huge = Buffer.from(
   ).join('')}</feed>`,
 );
 const small = Buffer.from(generatedFeed({ items: 50 }));
+// Stored blocks of no bytes, never the last: 5 bytes each on the wire, nothing once inflated.
+const emptyBlocks = Buffer.alloc(5 * 8192);
+for (let at = 0; at < emptyBlocks.length; at += 5) emptyBlocks.writeUInt32BE(0x0000ffff, at + 1);
 const publisher = http.createServer((request, response) => {
+  if (request.url.startsWith('/empty-blocks/')) {
+    response.writeHead(200, { 'Content-Type': 'application/rss+xml', 'Content-Encoding': 'gzip' });
+    response.write(Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]));
+    const more = () => {
+      while (!response.destroyed && response.write(emptyBlocks));
+    };
+    response.on('drain', more);
+    response.on('error', () => undefined);
+    return more();
+  }
   const body = { '/huge/': huge, '/small/': small }[request.url];
   if (!body) return response.writeHead(404).end();
   response.writeHead(200, { 'Content-Type': 'application/atom+xml', 'Content-Length': String(body.length) });
@@ -170,6 +186,29 @@ async function measure(bundle, label) {
       `${label}, 16 compressed variants at once (count 35–50, gzip and br): resident memory +${mb(growth)} at the peak; all answered in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
   });
+  // (d) Endless compressed streams of empty blocks, 16 at once, beside a small feed's reader.
+  await withService(bundle, {}, async (service) => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 2 });
+    await timedGet(feedUrl(service.origin, '/small/'), agent);
+    const cpuBefore = cpuSeconds(service.child.pid);
+    const started = performance.now();
+    let done = false;
+    const times = [];
+    const reader = (async () => {
+      while (!done) times.push((await timedGet(feedUrl(service.origin, '/small/'), agent)).ms);
+    })();
+    const answers = await Promise.all(Array.from({ length: 16 }, (_, n) => timedGet(feedUrl(service.origin, `/empty-blocks/${n}/`), false)));
+    const seconds = (performance.now() - started) / 1000;
+    const cpu = cpuSeconds(service.child.pid) - cpuBefore;
+    done = true;
+    await reader;
+    agent.destroy();
+    figures.emptyBlocks = { seconds, cpu, all502: answers.every(({ status }) => status === 502) };
+    console.log(
+      `${label}, 16 endless gzip streams of empty blocks at once: ${answers.map(({ status }) => status).filter((v, i, all) => all.indexOf(v) === i).join(', ')} ` +
+        `after ${seconds.toFixed(2)} s, ${(cpu / 16).toFixed(3)} s of service CPU per fetch; a small feed's reader meanwhile p99 ${p99(times).toFixed(1)} ms (${times.length} requests)`,
+    );
+  });
   return figures;
 }
 
@@ -183,6 +222,10 @@ try {
   console.log(`  goal: at most +${MEMORY_GOAL_MB} MB with 20 stalled readers or 16 variants at once: ${memory <= MEMORY_GOAL_MB * 1024 * 1024 ? 'met' : 'missed'} (+${mb(memory)})`);
   reportGoal('huge answer refused by the default cap, refusal kept', ours.refused, ours.refused ? 'yes' : 'no');
   reportGoal(`small feed p99 ≤ ${P99_GOAL_MS} ms beside a re-asked 49 MB answer`, ours.p99 <= P99_GOAL_MS, `${ours.p99.toFixed(1)} ms`);
+  const blocks = ours.emptyBlocks;
+  const blocksMet = blocks.all502 && blocks.cpu / 16 < 0.1;
+  console.log(`  goal: an endless stream of empty compressed blocks refused at the cap, well under 0.1 s of CPU per fetch: ${blocksMet ? 'met' : 'missed'} (${(blocks.cpu / 16).toFixed(3)} s)`);
+  reportGoal('endless empty compressed blocks refused at the read cap, < 0.1 s CPU per fetch', blocksMet, `${(blocks.cpu / 16).toFixed(3)} s`);
   reportGoal(`≤ +${MEMORY_GOAL_MB} MB for 20 stalled readers or 16 variants of a 49 MB answer`, memory <= MEMORY_GOAL_MB * 1024 * 1024, `+${mb(memory)}`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);

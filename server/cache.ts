@@ -8,15 +8,26 @@ import type { Validators } from './upstream';
 export interface PreparedFeed {
   feedJson: Buffer;
   itemJson: Buffer[];
+  /** SHA-1 of feedJson and of each item's JSON, for the answers' ETags. */
+  feedDigest: Buffer;
+  itemDigests: Buffer[];
   /** Publication times, null where the feed gave no readable date. */
   times: (number | null)[];
   titles: string[];
   authors: string[];
 }
 
-/** One finished answer body: a count and order of one feed, in one content coding. */
+/** One finished answer: a count and order of one feed, in one content coding, or its refusal. */
 export interface Encoded {
-  body: Buffer;
+  /** The body: one buffer, or the parts of a large identity answer, which are the parsed feed's own buffers. */
+  chunks: readonly Buffer[];
+  /** Bytes of the body. */
+  length: number;
+  /** Bytes it holds of its own, by estimate: parts it shares with the parsed feed count for nothing. */
+  size: number;
+  /** 200, or the status of a refusal that stands in the answer's place (then `error` says why). */
+  status: number;
+  error?: string;
   etag: string;
   coding: 'br' | 'gzip' | null;
   /**
@@ -256,24 +267,31 @@ export class FeedCache {
     return known;
   }
 
-  /** Keeps a finished answer while its feed is cached and the budget allows. */
-  remember(feed: CachedFeed, key: string, encoded: Encoded): void {
-    if (this.entries.get(feed.key) !== feed || feed.answers.has(key)) return;
+  /** Bytes of answers one feed may keep. */
+  get answerBytesPerFeed(): number {
+    return this.answerShare;
+  }
+
+  /** Keeps a finished answer while its feed is cached and the budget allows; whether it is kept. */
+  remember(feed: CachedFeed, key: string, encoded: Encoded): boolean {
+    if (this.entries.get(feed.key) !== feed) return false;
+    if (feed.answers.has(key)) return feed.answers.get(key) === encoded;
     feed.answers.set(key, encoded);
-    feed.answerBytes += encoded.body.length;
-    this.total += encoded.body.length;
+    feed.answerBytes += encoded.size;
+    this.total += encoded.size;
     for (const [oldKey, old] of feed.answers) {
       if (feed.answerBytes <= this.answerShare || oldKey === key) break;
       this.forget(feed, oldKey, old);
     }
     if (feed.answerBytes > this.answerShare) this.forget(feed, key, encoded);
     this.trim(feed);
+    return feed.answers.get(key) === encoded;
   }
 
   private forget(feed: CachedFeed, key: string, encoded: Encoded): void {
     feed.answers.delete(key);
-    feed.answerBytes -= encoded.body.length;
-    this.total -= encoded.body.length;
+    feed.answerBytes -= encoded.size;
+    this.total -= encoded.size;
   }
 
   private touch(key: string, entry: CachedFeed): void {

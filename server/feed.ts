@@ -222,8 +222,11 @@ interface ItemParts {
 /** The one item builder for both formats: each HTML field stands in for the other, dates on the service's clock. */
 function entryOf(parts: ItemParts, timeZone: string): Entry {
   const time = parseFeedDate(parts.date);
-  const description = repairDoubleUtf8(parts.description || parts.content);
-  const content = repairDoubleUtf8(parts.content || parts.description);
+  const descriptionText = parts.description || parts.content;
+  const contentText = parts.content || parts.description;
+  const description = repairDoubleUtf8(descriptionText);
+  // Where one stands in for the other, it is read once.
+  const content = contentText === descriptionText ? description : repairDoubleUtf8(contentText);
   return {
     time,
     item: {

@@ -158,7 +158,7 @@ export function createFeedRoute(settings: ServiceSettings, cache: FeedCache, ans
       const { text } = decodeFeed(fetched.body, fetched.contentType);
       const parsed = parseFeed(text, fetched.finalUrl, settings.timeZone);
       parsed.feed.url = feedUrl.href;
-      const prepared = prepareFeed(parsed);
+      const prepared = prepareFeed(parsed, settings.maxAnswerBytes);
       return { parsed: prepared, validators: fetched.validators, size: preparedSize(prepared) };
     });
   }

@@ -28,6 +28,20 @@ function redirect(location: (port: number) => string) {
   };
 }
 
+function endlessEmptyBlocks(coding: string, header: Buffer) {
+  const blocks = Buffer.alloc(5 * 4096);
+  for (let at = 0; at < blocks.length; at += 5) blocks.writeUInt32BE(0x0000ffff, at + 1);
+  return (_request: http.IncomingMessage, response: ServerResponse) => {
+    response.writeHead(200, { 'Content-Type': 'application/rss+xml', 'Content-Encoding': coding });
+    response.write(header);
+    const more = () => {
+      while (!response.destroyed && response.write(blocks));
+    };
+    response.on('drain', more);
+    more();
+  };
+}
+
 async function closedPort(): Promise<number> {
   const server = http.createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -79,6 +93,9 @@ beforeAll(async () => {
       response.end();
     },
     '/gzip-bomb/': { body: gzipSync(Buffer.alloc(20 * 1024 * 1024)), headers: { 'Content-Encoding': 'gzip' } },
+    // Stored blocks of no bytes, never the last one: they inflate to nothing, for as long as the publisher sends them.
+    '/gzip-empty-blocks/': endlessEmptyBlocks('gzip', Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff])),
+    '/deflate-empty-blocks/': endlessEmptyBlocks('deflate', Buffer.from([0x78, 0x01])),
     '/stall/': (_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/rss+xml' });
       response.write('<?xml version="1.0"?><rss version="2.0"><channel>');
@@ -333,6 +350,8 @@ describe('hostile and broken upstreams', () => {
     ['a body over the cap, announced', '/big/', 502, /larger than/],
     ['a body over the cap, chunked', '/big-chunked/', 502, /larger than/],
     ['a gzip body that inflates over the cap', '/gzip-bomb/', 502, /larger than/],
+    ['an endless gzip stream of empty blocks', '/gzip-empty-blocks/', 502, /larger than/],
+    ['an endless deflate stream of empty blocks', '/deflate-empty-blocks/', 502, /larger than/],
     ['headers and then silence', '/stall/', 502, /did not answer/],
     ['no answer at all', '/silent/', 502, /did not answer/],
   ])('%s', async (_name, route, status, message) => {

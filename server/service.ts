@@ -41,7 +41,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     now,
   );
   const cors = corsPolicy(settings.corsOrigins);
-  const answers = createAnswers(cache, cors);
+  const answers = createAnswers(cache, cors, { maxAnswerBytes: settings.maxAnswerBytes });
   const feedRoute = createFeedRoute(settings, cache, answers, now);
   const overLimit = rateLimiter(settings.rateLimitPerMinute, now);
   const requests = requestLog(log, now);

@@ -15,6 +15,7 @@ describe('readSettings', () => {
       cacheTtlMs: 300_000,
       upstreamTimeoutMs: 10_000,
       maxFeedBytes: 5 * 1024 * 1024,
+      maxAnswerBytes: 16 * 1024 * 1024,
       corsOrigins: ['*'],
       loopbackUpstreams: [],
       workers: 1,
@@ -32,6 +33,7 @@ describe('readSettings', () => {
       NUVRO_SERVICE_WORKERS: '4',
       NUVRO_SERVICE_TIME_ZONE: ' UTC ',
       NUVRO_SERVICE_PICTURE_HOSTS: 'Media.Example.org',
+      NUVRO_SERVICE_MAX_ANSWER_BYTES: '1048576',
     });
     expect(settings.apiKeys).toEqual([KEY, 'b'.repeat(40)]);
     expect(settings.allowedHosts).toEqual(['feeds.example.org', '127.0.0.1:8080']);
@@ -43,6 +45,7 @@ describe('readSettings', () => {
     expect(settings.pictureHosts).toEqual(['media.example.org']);
     // Unset, the relay follows the allowlist.
     expect(readSettings({ NUVRO_SERVICE_API_KEYS: KEY }).pictureHosts).toBeUndefined();
+    expect(settings.maxAnswerBytes).toBe(1024 * 1024);
   });
 
   it.each([
@@ -53,6 +56,7 @@ describe('readSettings', () => {
     ['a public loopback exemption', { NUVRO_SERVICE_LOOPBACK_UPSTREAMS: '10.0.0.1:80' }, /loopback address:port/],
     ['an exemption without a port', { NUVRO_SERVICE_LOOPBACK_UPSTREAMS: '127.0.0.1' }, /loopback address:port/],
     ['a port out of range', { NUVRO_SERVICE_PORT: '70000' }, /NUVRO_SERVICE_PORT/],
+    ['an answer cap below a real feed', { NUVRO_SERVICE_MAX_ANSWER_BYTES: '1000' }, /NUVRO_SERVICE_MAX_ANSWER_BYTES/],
     ['a TTL that is no number', { NUVRO_SERVICE_CACHE_TTL: 'five' }, /NUVRO_SERVICE_CACHE_TTL/],
     ['no workers', { NUVRO_SERVICE_WORKERS: '0' }, /NUVRO_SERVICE_WORKERS/],
     ['a warm feed off the allowlist', { NUVRO_SERVICE_WARM_FEEDS: 'https://example.org/feed/' }, /NUVRO_SERVICE_WARM_FEEDS names https:\/\/example.org\/feed\/, which is refused/],

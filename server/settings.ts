@@ -25,6 +25,8 @@ export interface ServiceSettings {
   maxUpstreamFetches: number;
   upstreamTimeoutMs: number;
   maxFeedBytes: number;
+  /** Bytes one answer may take before compression; past them it is refused. */
+  maxAnswerBytes: number;
   maxRedirects: number;
   /** Requests per minute and client address; 0 turns the limit off. */
   rateLimitPerMinute: number;
@@ -45,6 +47,8 @@ export interface ServiceSettings {
 export class SettingsError extends Error {}
 
 export const DEFAULT_ALLOWED_HOSTS: readonly string[] = Object.values(DEFAULT_PUBLISHER_HOSTS);
+/** A real list of 50 items is under 1 MB; escaping can make a capped body ten times its size. */
+export const DEFAULT_MAX_ANSWER_BYTES = 16 * 1024 * 1024;
 /** Bhutan's clocks (UTC+6 all year), where the app's readers are. */
 export const DEFAULT_TIME_ZONE = 'Asia/Thimphu';
 
@@ -146,6 +150,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
     maxUpstreamFetches: integer(env, 'NUVRO_SERVICE_MAX_UPSTREAM_FETCHES', 16, 1, 10_000),
     upstreamTimeoutMs: integer(env, 'NUVRO_SERVICE_UPSTREAM_TIMEOUT', 10, 1, 120) * 1000,
     maxFeedBytes: integer(env, 'NUVRO_SERVICE_MAX_FEED_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    maxAnswerBytes: integer(env, 'NUVRO_SERVICE_MAX_ANSWER_BYTES', DEFAULT_MAX_ANSWER_BYTES, 64 * 1024, 1024 * 1024 * 1024),
     maxRedirects: integer(env, 'NUVRO_SERVICE_MAX_REDIRECTS', 5, 0, 20),
     rateLimitPerMinute: integer(env, 'NUVRO_SERVICE_RATE_LIMIT', 300, 0, 1_000_000),
     corsOrigins: corsOrigins.length > 0 ? corsOrigins : ['*'],

@@ -136,7 +136,19 @@ async function readCapped(response: IncomingMessage, cap: number, signal: AbortS
     stream.destroy(new Error('aborted'));
   };
   signal.addEventListener('abort', stop, { once: true });
-  if (stream !== response) response.once('error', (error) => stream.destroy(error));
+  let refused: UpstreamError | null = null;
+  if (stream !== response) {
+    response.once('error', (error) => stream.destroy(error));
+    // Empty compressed blocks inflate to nothing: the bytes read are capped too, not only what they inflate to.
+    let read = 0;
+    response.on('data', (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > cap && !refused) {
+        refused = tooLarge();
+        stop();
+      }
+    });
+  }
   const chunks: Buffer[] = [];
   let size = 0;
   try {
@@ -148,9 +160,12 @@ async function readCapped(response: IncomingMessage, cap: number, signal: AbortS
       }
       chunks.push(chunk);
     }
+  } catch (error) {
+    throw refused ?? error;
   } finally {
     signal.removeEventListener('abort', stop);
   }
+  if (refused) throw refused;
   if (!response.complete) throw new UpstreamError('The connection to the feed was lost mid-answer.', 502);
   return Buffer.concat(chunks, size);
 }

@@ -94,6 +94,7 @@ export function testSettings(publisherHost: string, overrides: Partial<ServiceSe
     maxUpstreamFetches: 16,
     upstreamTimeoutMs: 5_000,
     maxFeedBytes: 5 * 1024 * 1024,
+    maxAnswerBytes: 16 * 1024 * 1024,
     maxRedirects: 5,
     rateLimitPerMinute: 0,
     corsOrigins: ['*'],

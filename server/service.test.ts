@@ -17,7 +17,9 @@ import {
   type Publisher,
   type Service,
 } from './__fixtures__/harness';
-import { batchedWriter, createService, normalizeFeedUrl } from './service';
+import { normalizeFeedUrl } from './addresses';
+import { batchedWriter } from './requestLog';
+import { createService } from './service';
 
 const CAP = 64 * 1024;
 
@@ -663,7 +665,7 @@ describe('browsers, limits and logs', () => {
 
   it.each([
     ['a refused feed request', '/v1/api.json?rss%5Furl=x', 400, '/v1/api.json'],
-    ['an unknown path', '/admin/../config', 404, '/config'],
+    ['a path with a dot segment, as it came', '/admin/../config', 404, '/admin/../config'],
     ['an address that does not parse', '//[x/feed', 400, '//[x/feed'],
   ])('logs the path of %s', async (_name, target, status, path) => {
     const before = service.logs.length;

@@ -82,7 +82,7 @@ function readQuery(params: Params, policy: Policy): Query {
   } catch {
     throw new RequestError(422, 'rss_url is not a valid address.');
   }
-  const refusal = checkTarget(feedUrl, policy.fetch) ?? feedRefusal(feedUrl, policy.feeds, policy.listed);
+  const refusal = feedRefusal(feedUrl, policy.feeds, policy.listed) ?? checkTarget(feedUrl, policy.fetch);
   if (refusal) throw new RequestError(422, refusal);
 
   const countText = params.count;

@@ -1,6 +1,7 @@
 // The service behind Debian's nginx with server/nginx.conf, as deployed: no
 // spelling of a request may make nginx serve one feed's answer for another's.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -92,6 +93,40 @@ withNginx('behind nginx with server/nginx.conf', () => {
     expect(answer.status).toBe(200);
     expect(answer.body.toString('utf8')).toBe(PAGE);
     expect(answer.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+
+  /** A request through nginx with its target exactly as written: no URL parser in between. */
+  function raw(target: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+    const origin = new URL(nginx.origin);
+    return new Promise((resolve, reject) => {
+      const request = http.request({ host: origin.hostname, port: origin.port, path: target, agent: false }, (response) => {
+        let body = '';
+        response.on('data', (chunk) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body }));
+      });
+      request.on('error', reject);
+      request.end();
+    });
+  }
+
+  // nginx reads a backslash as a character, decodes and resolves dots and merges slashes; the
+  // instances' one rule refuses every path it could read otherwise.
+  it.each([
+    ['a backslash that climbs to the health check', () => '/x/..\\healthz', 400, 'application/json; charset=utf-8'],
+    ['encoded dots that climb to it', () => '/x/%2e%2e/healthz', 400, 'application/json; charset=utf-8'],
+    ['a dot segment behind encoded slashes', () => '/x%2F..%2Fhealthz', 400, 'application/json; charset=utf-8'],
+    ['a backslash in the feed path', () => `/v1\\api.json?rss_url=${enc(feedA())}${tail.replace('count=50', 'count=11')}`, 400, 'application/json; charset=utf-8'],
+    ['an encoded slash in the feed path', () => `/v1%2Fapi.json?rss_url=${enc(feedA())}${tail.replace('count=50', 'count=12')}`, 400, 'application/json; charset=utf-8'],
+    ['a dot segment before a screen of the app', () => '/x/../english/bbs', 404, 'text/plain; charset=utf-8'],
+    ['a backslash in a screen of the app', () => '/english\\bbs', 404, 'text/plain; charset=utf-8'],
+  ])('refuses %s, every time, and never shows the figures', async (_name, target, status, type) => {
+    for (let round = 0; round < 2; round += 1) {
+      const answer = await raw(target());
+      expect(answer.status).toBe(status);
+      expect(answer.headers['content-type']).toBe(type);
+      expect(answer.headers['x-cache-status']).not.toBe('HIT');
+      expect(answer.body).not.toContain('"memory"');
+    }
   });
 
   it('keeps the instances figures home: /healthz through it is a bare "ok"', async () => {

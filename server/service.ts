@@ -1,7 +1,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { FEED_API_PATH } from '../wire/feedApi';
+import { FEED_API_PATH, maskSecrets } from '../wire/feedApi';
 import { addressList } from './addresses';
 import { createAnswers } from './answers';
 import { FeedCache } from './cache';
@@ -49,10 +49,10 @@ export function readPath(target: string, routes: ReadonlySet<string>): string | 
 const UNCLEAR_PATH = /\\|\/\/|(?:\/|%2f|%5c)(?:\.|%2e){1,2}(?=\/|%2f|%5c|$)/i;
 const ENCODED_SLASH = /%2f|%5c/i;
 
-/** Whether a path read loosely (as Node's URL parser, with encoded slashes decoded) is one of our routes, or under the API's. */
+/** Whether a path read loosely (slashes decoded and merged, dot segments resolved) is one of our routes, or under the API's. */
 function meantForService(path: string, routes: ReadonlySet<string>): boolean {
   try {
-    const loose = new URL(path.replace(/%2f|%5c/gi, '/'), 'http://service.invalid').pathname;
+    const loose = new URL(path.replace(/%2f|%5c|\\/gi, '/').replace(/\/{2,}/g, '/'), 'http://service.invalid').pathname;
     return routes.has(loose) || loose.startsWith('/v1/');
   } catch {
     return true;
@@ -122,9 +122,10 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
     const method = request.method ?? 'GET';
     const target = request.url ?? '/';
     if (path === null) {
-      record.path = target.slice(0, 200);
       const end = target.indexOf('?');
-      if (meantForService(end < 0 ? target : target.slice(0, end), routePaths)) {
+      const asked = end < 0 ? target : target.slice(0, end);
+      record.path = maskSecrets(asked.slice(0, 200));
+      if (meantForService(asked, routePaths)) {
         cors.apply(request, response);
         throw new RequestError(400, 'The request path holds a backslash, a dot or empty segment, or an encoded slash or backslash.');
       }

@@ -5,7 +5,8 @@
 // bare node:http server sending the same answer: three rounds, interleaved,
 // min and median, with the CPU time per request and the machine's load and
 // stolen CPU per round. Then the worst-case bodies, the rate limit's cost by
-// readers, the memory flood and the scale-out behind nginx, each as its own process.
+// readers, the memory flood, the scale-out behind nginx and a flood of new
+// feeds, each as its own process.
 //
 //   node bench/service.mjs
 //   BENCH_SERVICE_SECONDS=5          seconds per wrk run
@@ -202,8 +203,8 @@ try {
   publisher.close();
   publisher.closeAllConnections();
 }
-// The worst-case bodies, the memory flood and the scale-out behind nginx run as their own processes.
-for (const script of process.env.BENCH_SERVICE_ONLY ? [] : ['service-worst.mjs', 'service-limits.mjs', 'service-memory.mjs', 'service-proxy.mjs']) {
+// The worst-case bodies, the memory flood, the scale-out behind nginx and the flood of new feeds run as their own processes.
+for (const script of process.env.BENCH_SERVICE_ONLY ? [] : ['service-worst.mjs', 'service-limits.mjs', 'service-memory.mjs', 'service-proxy.mjs', 'service-flood.mjs']) {
   console.log(`\n-- ${script.replace('.mjs', '')}`);
   const run = spawnSync(process.execPath, [fileURLToPath(new URL(script, import.meta.url))], { stdio: 'inherit' });
   if (run.status !== 0) failed = true;

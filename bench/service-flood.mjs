@@ -1,0 +1,138 @@
+// One client floods the service with feed addresses nobody else reads, as a
+// general service allows (NUVRO_SERVICE_ALLOWED_HOSTS set): 60 new feeds a
+// second from one source address, then from 8, against one instance with its
+// default limits and a publisher that takes 500 ms a feed. Meanwhile one
+// reader asks for the warm feed and a feed two clients read (known) every
+// 4 s, and another client opens 12 feeds nobody asked for before, one
+// every 500 ms. Figures: the readers' statuses and times, the flooder's
+// answers, and the publisher fetches.
+//
+//   node bench/service-flood.mjs
+//   BENCH_FLOOD_SECONDS=16            seconds of flood per run
+//   BENCH_SERVICE_BASELINE=<bundle>   another build, measured in the same way after this one
+import http from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildService } from '../server/build.mjs';
+import { reportGoal } from './goals.mjs';
+import { generatedFeed } from './service/feed.mjs';
+import { listen, median, randomKey, sleep, startService } from './service/tools.mjs';
+
+const FLOOD_S = Number(process.env.BENCH_FLOOD_SECONDS ?? 16);
+const PER_SECOND = 60;
+const PUBLISHER_MS = 500;
+const key = randomKey();
+
+const bodies = Array.from({ length: 8 }, (_, seed) => Buffer.from(generatedFeed({ items: 20, seed: 40 + seed })));
+let fetches = 0;
+const publisher = http.createServer((request, response) => {
+  fetches += 1;
+  const body = bodies[request.url.length % bodies.length];
+  setTimeout(() => {
+    response.writeHead(200, { 'Content-Type': 'application/rss+xml; charset=UTF-8', 'Content-Length': String(body.length) });
+    response.end(body);
+  }, PUBLISHER_MS);
+});
+const publisherHost = `127.0.0.1:${await listen(publisher)}`;
+const feedUrl = (path) => `http://${publisherHost}${path}`;
+
+/** One GET from a source address of its own: its status and time. */
+function ask(origin, path, from) {
+  const url = `${origin}/v1/api.json?rss_url=${encodeURIComponent(feedUrl(path))}&api_key=${key}&count=50&order_by=pubDate&order_dir=desc`;
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const request = http.get(url, { agent: false, localAddress: from, headers: { 'Accept-Encoding': 'gzip' } }, (response) => {
+      response.resume();
+      response.on('end', () => resolve({ status: response.statusCode, ms: performance.now() - started }));
+    });
+    request.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+  });
+}
+
+const statuses = (results) => {
+  const counts = new Map();
+  for (const { status } of results) counts.set(status, (counts.get(status) ?? 0) + 1);
+  return [...counts].sort((a, b) => a[0] - b[0]).map(([status, count]) => `${count}× ${status}`).join(', ');
+};
+
+/** One flood against a fresh instance; `sources` source addresses share the 60 a second. */
+async function flood(bundle, label, sources) {
+  const service = await startService(bundle, {
+    key,
+    publisherHost,
+    // The service's own defaults for the rate and the cache; the warm feed is this bench's.
+    env: { NUVRO_SERVICE_RATE_LIMIT: '300', NUVRO_SERVICE_WARM_FEEDS: feedUrl('/warm/') },
+  });
+  try {
+    const { origin } = service;
+    await sleep(PUBLISHER_MS * 2);
+    for (const from of ['127.0.0.10', '127.0.0.11']) await ask(origin, '/known/', from);
+    await ask(origin, '/warm/', '127.0.0.10');
+    const before = fetches;
+    const flooder = [];
+    const readers = [];
+    const first = [];
+    let n = 0;
+    const end = performance.now() + FLOOD_S * 1000;
+    const floodLoop = (async () => {
+      for (let tick = 0; performance.now() < end; tick += 1) {
+        const next = performance.now() + 1000 / PER_SECOND;
+        const from = `127.0.0.${2 + (tick % sources)}`;
+        flooder.push(ask(origin, `/rss/search?q=${(n += 1)}`, from));
+        await sleep(Math.max(0, next - performance.now()));
+      }
+    })();
+    const readerLoop = (async () => {
+      await sleep(1000);
+      while (performance.now() < end) {
+        readers.push(ask(origin, '/warm/', '127.0.0.20'), ask(origin, '/known/', '127.0.0.20'));
+        // Now and then, as readers come back: long enough for a least-recently-used cache to forget them.
+        await sleep(4000);
+      }
+    })();
+    const firstLoop = (async () => {
+      await sleep(2000);
+      for (let i = 0; i < 12; i += 1) {
+        first.push(ask(origin, `/other/${i}/feed/`, '127.0.0.30'));
+        await sleep(500);
+      }
+    })();
+    await Promise.all([floodLoop, readerLoop, firstLoop]);
+    const [flood, read, opened] = await Promise.all([Promise.all(flooder), Promise.all(readers), Promise.all(first)]);
+    const readOk = read.filter(({ status, ms }) => status === 200 && ms <= 250).length;
+    const readMax = Math.max(...read.map(({ ms }) => ms));
+    const openedP50 = median(opened.map(({ ms }) => ms));
+    console.log(`  ${label}, ${sources === 1 ? 'one source address' : `${sources} source addresses`}, ${flood.length} new feeds in ${FLOOD_S} s:`);
+    console.log(`    warm and known feed, every 4 s: ${statuses(read)}; ${readOk} of ${read.length} 200 within 250 ms; p50 ${median(read.map(({ ms }) => ms)).toFixed(1)} ms, max ${readMax.toFixed(1)} ms`);
+    console.log(`    another client's 12 first reads: ${statuses(opened)}; p50 ${openedP50.toFixed(0)} ms, max ${Math.max(...opened.map(({ ms }) => ms)).toFixed(0)} ms`);
+    console.log(`    the flooder: ${statuses(flood)}; publisher fetches during the flood: ${fetches - before}`);
+    return { readsOk: readOk === read.length, openedOk: opened.every(({ status }) => status === 200) && openedP50 <= 1000, readMax, openedP50 };
+  } finally {
+    service.stop();
+  }
+}
+
+const work = mkdtempSync(join(tmpdir(), 'nuvro-flood-bench-'));
+let failed = false;
+try {
+  const bundle = await buildService(join(work, 'main.mjs'));
+  console.log(`a flood of ${PER_SECOND} new feeds a second (publisher ${PUBLISHER_MS} ms a feed), load ${loadavg()[0].toFixed(1)}:`);
+  for (const sources of [1, 8]) {
+    const result = await flood(bundle, 'this build', sources);
+    const where = sources === 1 ? 'one source' : `${sources} sources`;
+    if (!reportGoal(`flood from ${where}: warm and known feeds 200 within 250 ms`, result.readsOk, `max ${result.readMax.toFixed(0)} ms`)) failed = true;
+    if (!reportGoal(`flood from ${where}: another client's first reads all 200, p50 within 1 s`, result.openedOk, `p50 ${result.openedP50.toFixed(0)} ms`)) failed = true;
+  }
+  if (process.env.BENCH_SERVICE_BASELINE) for (const sources of [1, 8]) await flood(process.env.BENCH_SERVICE_BASELINE, 'baseline', sources);
+  console.log(`  goals: warm and known feeds 200 within 250 ms, another client's first reads all 200 with p50 within 1 s: ${failed ? 'missed' : 'met'}`);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  failed = true;
+} finally {
+  rmSync(work, { recursive: true, force: true });
+  publisher.close();
+  publisher.closeAllConnections();
+}
+process.exitCode = failed ? 1 : 0;

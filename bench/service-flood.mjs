@@ -5,7 +5,8 @@
 // reader asks for the warm feed and a feed two clients read (known) every
 // 4 s, and another client opens 12 feeds nobody asked for before, one
 // every 500 ms. Figures: the readers' statuses and times, the flooder's
-// answers, and the publisher fetches.
+// answers, and the publisher fetches. Then the 8 sources again through nginx
+// in front of two instances.
 //
 //   node bench/service-flood.mjs
 //   BENCH_FLOOD_SECONDS=16            seconds of flood per run
@@ -15,10 +16,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { tsImport } from 'tsx/esm/api';
+
 import { buildService } from '../server/build.mjs';
 import { reportGoal } from './goals.mjs';
 import { generatedFeed } from './service/feed.mjs';
-import { listen, median, randomKey, sleep, startService } from './service/tools.mjs';
+import { listen, median, randomKey, required, root, sleep, startService } from './service/tools.mjs';
 
 const FLOOD_S = Number(process.env.BENCH_FLOOD_SECONDS ?? 16);
 const PER_SECOND = 60;
@@ -57,16 +60,24 @@ const statuses = (results) => {
   return [...counts].sort((a, b) => a[0] - b[0]).map(([status, count]) => `${count}× ${status}`).join(', ');
 };
 
-/** One flood against a fresh instance; `sources` source addresses share the 60 a second. */
-async function flood(bundle, label, sources) {
-  const service = await startService(bundle, {
-    key,
-    publisherHost,
-    // The service's own defaults for the rate and the cache; the warm feed is this bench's.
-    env: { NUVRO_SERVICE_RATE_LIMIT: '300', NUVRO_SERVICE_WARM_FEEDS: feedUrl('/warm/') },
-  });
+/**
+ * One flood against fresh instances, `sources` source addresses sharing the
+ * 60 a second: one instance, or two behind nginx with server/nginx.conf and a
+ * 4 s lifetime, so that nginx's copies of the warm and known feeds expire
+ * during the flood and go back to the instances.
+ */
+async function flood(bundle, label, sources, proxied = false) {
+  // The service's own defaults for the rate and the cache; the warm feed is this bench's.
+  const env = { NUVRO_SERVICE_RATE_LIMIT: '300', NUVRO_SERVICE_WARM_FEEDS: feedUrl('/warm/'), ...(proxied ? { NUVRO_SERVICE_CACHE_TTL: '4' } : {}) };
+  const instances = [];
+  let nginx = null;
   try {
-    const { origin } = service;
+    for (let i = 0; i < (proxied ? 2 : 1); i += 1) instances.push(await startService(bundle, { key, publisherHost, env }));
+    if (proxied) {
+      const { startNginx } = await tsImport(join(root, 'server/__fixtures__/nginx.ts'), import.meta.url);
+      nginx = await startNginx(required('nginx', 'apt-get install nginx', 'NGINX', ['/usr/sbin/nginx']), { instances: instances.map((instance) => instance.port), key });
+    }
+    const origin = nginx ? nginx.origin : instances[0].origin;
     await sleep(PUBLISHER_MS * 2);
     for (const from of ['127.0.0.10', '127.0.0.11']) await ask(origin, '/known/', from);
     await ask(origin, '/warm/', '127.0.0.10');
@@ -104,13 +115,14 @@ async function flood(bundle, label, sources) {
     const readOk = read.filter(({ status, ms }) => status === 200 && ms <= 250).length;
     const readMax = Math.max(...read.map(({ ms }) => ms));
     const openedP50 = median(opened.map(({ ms }) => ms));
-    console.log(`  ${label}, ${sources === 1 ? 'one source address' : `${sources} source addresses`}, ${flood.length} new feeds in ${FLOOD_S} s:`);
+    console.log(`  ${label}${proxied ? ', 2 instances behind nginx' : ''}, ${sources === 1 ? 'one source address' : `${sources} source addresses`}, ${flood.length} new feeds in ${FLOOD_S} s:`);
     console.log(`    warm and known feed, every 4 s: ${statuses(read)}; ${readOk} of ${read.length} 200 within 250 ms; p50 ${median(read.map(({ ms }) => ms)).toFixed(1)} ms, max ${readMax.toFixed(1)} ms`);
     console.log(`    another client's 12 first reads: ${statuses(opened)}; p50 ${openedP50.toFixed(0)} ms, max ${Math.max(...opened.map(({ ms }) => ms)).toFixed(0)} ms`);
     console.log(`    the flooder: ${statuses(flood)}; publisher fetches during the flood: ${fetches - before}`);
     return { readsOk: readOk === read.length, openedOk: opened.every(({ status }) => status === 200) && openedP50 <= 1000, readMax, openedP50 };
   } finally {
-    service.stop();
+    await nginx?.stop();
+    for (const instance of instances) instance.stop();
   }
 }
 
@@ -119,13 +131,18 @@ let failed = false;
 try {
   const bundle = await buildService(join(work, 'main.mjs'));
   console.log(`a flood of ${PER_SECOND} new feeds a second (publisher ${PUBLISHER_MS} ms a feed), load ${loadavg()[0].toFixed(1)}:`);
-  for (const sources of [1, 8]) {
-    const result = await flood(bundle, 'this build', sources);
-    const where = sources === 1 ? 'one source' : `${sources} sources`;
+  const runs = [
+    [1, false],
+    [8, false],
+    [8, true],
+  ];
+  for (const [sources, proxied] of runs) {
+    const result = await flood(bundle, 'this build', sources, proxied);
+    const where = `${sources === 1 ? 'one source' : `${sources} sources`}${proxied ? ' through nginx' : ''}`;
     if (!reportGoal(`flood from ${where}: warm and known feeds 200 within 250 ms`, result.readsOk, `max ${result.readMax.toFixed(0)} ms`)) failed = true;
     if (!reportGoal(`flood from ${where}: another client's first reads all 200, p50 within 1 s`, result.openedOk, `p50 ${result.openedP50.toFixed(0)} ms`)) failed = true;
   }
-  if (process.env.BENCH_SERVICE_BASELINE) for (const sources of [1, 8]) await flood(process.env.BENCH_SERVICE_BASELINE, 'baseline', sources);
+  if (process.env.BENCH_SERVICE_BASELINE) for (const [sources, proxied] of runs) await flood(process.env.BENCH_SERVICE_BASELINE, 'baseline', sources, proxied);
   console.log(`  goals: warm and known feeds 200 within 250 ms, another client's first reads all 200 with p50 within 1 s: ${failed ? 'missed' : 'met'}`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);

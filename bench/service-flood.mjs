@@ -68,7 +68,12 @@ const statuses = (results) => {
  */
 async function flood(bundle, label, sources, proxied = false) {
   // The service's own defaults for the rate and the cache; the warm feed is this bench's.
-  const env = { NUVRO_SERVICE_RATE_LIMIT: '300', NUVRO_SERVICE_WARM_FEEDS: feedUrl('/warm/'), ...(proxied ? { NUVRO_SERVICE_CACHE_TTL: '4' } : {}) };
+  const env = {
+    NUVRO_SERVICE_RATE_LIMIT: '300',
+    NUVRO_SERVICE_NEW_FEEDS_PER_MINUTE: '30',
+    NUVRO_SERVICE_WARM_FEEDS: feedUrl('/warm/'),
+    ...(proxied ? { NUVRO_SERVICE_CACHE_TTL: '4' } : {}),
+  };
   const instances = [];
   let nginx = null;
   try {

@@ -40,12 +40,15 @@ interface RouteEntry {
  * slash stays: the app's article addresses hold their id so.
  */
 export function readPath(target: string, routes: ReadonlySet<string>): string | null {
+  // The feed path as the app writes it holds none of that: read without a copy or a pattern.
+  if (target.startsWith(FEED_API_QUERY)) return FEED_API_PATH;
   const end = target.indexOf('?');
   const path = end < 0 ? target : target.slice(0, end);
   if (path.charCodeAt(0) !== 47 || UNCLEAR_PATH.test(path)) return null;
   if (ENCODED_SLASH.test(path) && meantForService(path, routes)) return null;
   return path;
 }
+const FEED_API_QUERY = `${FEED_API_PATH}?`;
 const UNCLEAR_PATH = /\\|\/\/|(?:\/|%2f|%5c)(?:\.|%2e){1,2}(?=\/|%2f|%5c|$)/i;
 const ENCODED_SLASH = /%2f|%5c/i;
 

@@ -3,10 +3,10 @@
 // second from one source address, then from 8, against one instance with its
 // default limits and a publisher that takes 500 ms a feed. Meanwhile one
 // reader asks for the warm feed and a feed two clients read (known) every
-// 4 s, and another client opens 12 feeds nobody asked for before, one
-// every 500 ms. Figures: the readers' statuses and times, the flooder's
-// answers, and the publisher fetches. Then the 8 sources again through nginx
-// in front of two instances.
+// 4 s, another client opens 12 feeds nobody asked for before, one every
+// 500 ms, and a third opens 12 at once. Figures: the readers' statuses and
+// times, the flooder's answers, and the publisher fetches. Then the 8
+// sources again through nginx in front of two instances.
 //
 //   node bench/service-flood.mjs
 //   BENCH_FLOOD_SECONDS=16            seconds of flood per run
@@ -115,16 +115,25 @@ async function flood(bundle, label, sources, proxied = false) {
         await sleep(500);
       }
     })();
+    // A third client opens 12 new feeds at once, as a page of tabs does.
+    const together = (async () => {
+      await sleep(FLOOD_S * 500);
+      return Promise.all(Array.from({ length: 12 }, (_, i) => ask(origin, `/third/${i}/feed/`, '127.0.0.31')));
+    })();
     await Promise.all([floodLoop, readerLoop, firstLoop]);
-    const [flood, read, opened] = await Promise.all([Promise.all(flooder), Promise.all(readers), Promise.all(first)]);
+    const [flood, read, opened, atOnce] = await Promise.all([Promise.all(flooder), Promise.all(readers), Promise.all(first), together]);
     const readOk = read.filter(({ status, ms }) => status === 200 && ms <= 250).length;
     const readMax = Math.max(...read.map(({ ms }) => ms));
     const openedP50 = median(opened.map(({ ms }) => ms));
     console.log(`  ${label}${proxied ? ', 2 instances behind nginx' : ''}, ${sources === 1 ? 'one source address' : `${sources} source addresses`}, ${flood.length} new feeds in ${FLOOD_S} s:`);
     console.log(`    warm and known feed, every 4 s: ${statuses(read)}; ${readOk} of ${read.length} 200 within 250 ms; p50 ${median(read.map(({ ms }) => ms)).toFixed(1)} ms, max ${readMax.toFixed(1)} ms`);
     console.log(`    another client's 12 first reads: ${statuses(opened)}; p50 ${openedP50.toFixed(0)} ms, max ${Math.max(...opened.map(({ ms }) => ms)).toFixed(0)} ms`);
+    const atOnceP50 = median(atOnce.map(({ ms }) => ms));
+    console.log(`    a third client's 12 first reads at once: ${statuses(atOnce)}; p50 ${atOnceP50.toFixed(0)} ms, max ${Math.max(...atOnce.map(({ ms }) => ms)).toFixed(0)} ms`);
     console.log(`    the flooder: ${statuses(flood)}; publisher fetches during the flood: ${fetches - before}`);
-    return { readsOk: readOk === read.length, openedOk: opened.every(({ status }) => status === 200) && openedP50 <= 1000, readMax, openedP50 };
+    const allFirst = [...opened, ...atOnce];
+    const firstP50 = Math.max(openedP50, atOnceP50);
+    return { readsOk: readOk === read.length, openedOk: allFirst.every(({ status }) => status === 200) && firstP50 <= 1000, readMax, openedP50: firstP50 };
   } finally {
     await nginx?.stop();
     for (const instance of instances) instance.stop();

@@ -39,7 +39,7 @@ interface RouteEntry {
  * looser reader would find one of our own routes. Elsewhere an encoded
  * slash stays: the app's article addresses hold their id so.
  */
-export function readPath(target: string, routes: ReadonlySet<string>): string | null {
+function readPath(target: string, routes: ReadonlySet<string>): string | null {
   // The feed path as the app writes it holds none of that: read without a copy or a pattern.
   if (target.startsWith(FEED_API_QUERY)) return FEED_API_PATH;
   const end = target.indexOf('?');

@@ -60,6 +60,15 @@ export type CacheOutcome = 'hit' | 'miss' | 'joined' | 'stale';
  */
 export type FeedLoader = (stale: CachedFeed | undefined, client?: string) => Promise<LoadedFeed | 'unchanged' | 'failed'>;
 
+/** What is left of a feed pushed out of the cache: its answers' tags and 304 headers, and the end of its stale window. */
+export interface Evicted {
+  answers: Pick<Encoded, 'etag' | 'notModifiedHead'>[];
+  staleUntil: number;
+}
+
+// Feeds pushed out that are remembered so, at most: a few hundred bytes each.
+const MAX_EVICTED = 10_000;
+
 export interface CacheLimits {
   ttlMs: number;
   maxFeeds: number;
@@ -100,6 +109,7 @@ export class FeedCache {
   private readonly lifetimes = new Map<string, string>();
   /** Feeds of one client only, per client. */
   private readonly holdings = new Map<string, number>();
+  private readonly evictedFeeds = new Map<string, Evicted>();
 
   constructor(
     private readonly limits: CacheLimits,
@@ -115,6 +125,17 @@ export class FeedCache {
 
   get feeds(): number {
     return this.entries.size;
+  }
+
+  /**
+   * A feed pushed out for room while its stale window lasts: a proxy or a
+   * browser may still hold one of its answers, which may stand in for it
+   * while it cannot be fetched again.
+   */
+  evicted(key: string): Evicted | undefined {
+    const gone = this.evictedFeeds.get(key);
+    if (gone && gone.staleUntil <= this.now()) this.evictedFeeds.delete(key);
+    return gone && gone.staleUntil > this.now() ? gone : undefined;
   }
 
   /** Whether the feed is cached, being fetched or kept warm: asking for it costs no new fetch of its own. */
@@ -333,6 +354,11 @@ export class FeedCache {
     this.hold(entry, -1);
     this.total -= entry.size + entry.answerBytes;
     if (replaced) return;
+    if (entry.answers.size > 0) {
+      if (this.evictedFeeds.size >= MAX_EVICTED) this.evictedFeeds.delete(this.evictedFeeds.keys().next().value!);
+      const answers = [...entry.answers.values()].map(({ etag, notModifiedHead }) => ({ etag, notModifiedHead }));
+      this.evictedFeeds.set(entry.key, { answers, staleUntil: this.staleUntil(entry) });
+    }
     if (this.warm.has(entry.key)) {
       // Pushed out by the budget: fetched again in a lifetime.
       this.later(entry.key, this.limits.ttlMs);
@@ -347,6 +373,7 @@ export class FeedCache {
     const old = this.entries.get(feed.key);
     if (old) this.remove(old, true);
     this.entries.set(feed.key, feed);
+    this.evictedFeeds.delete(feed.key);
     this.hold(feed, 1);
     this.total += feed.size + feed.answerBytes;
     this.trim(feed);

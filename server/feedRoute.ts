@@ -15,7 +15,7 @@ import { answerKeys, prepareFeed, preparedSize, type AnswerKeys, type Answers, t
 import type { CachedFeed, FeedCache, FeedLoader, LoadedFeed } from './cache';
 import { decodeFeed } from './charset';
 import { FeedError, parseFeed } from './feed';
-import { RequestError } from './http';
+import { etagMatches, RequestError, type Cors } from './http';
 import { fetchSlots, keyChecker, newFeedBudget, tooManyNewFeeds } from './limits';
 import type { Entry, LogRecord } from './requestLog';
 import type { ServiceSettings } from './settings';
@@ -136,7 +136,7 @@ export interface FeedRoute {
   stop(): void;
 }
 
-export function createFeedRoute(settings: ServiceSettings, cache: FeedCache, answers: Answers, now: () => number): FeedRoute {
+export function createFeedRoute(settings: ServiceSettings, cache: FeedCache, answers: Answers, cors: Cors, now: () => number): FeedRoute {
   const budget = newFeedBudget(settings.newFeedsPerMinute, now);
   const limited = fetchSlots(settings.maxUpstreamFetches, budget.spent);
   const isKnownKey = keyChecker(settings.apiKeys);
@@ -191,6 +191,29 @@ export function createFeedRoute(settings: ServiceSettings, cache: FeedCache, ans
     return entry;
   }
 
+  /**
+   * A feed pushed out for room that cannot be fetched now (its publisher
+   * down, the line full): a reader holding one of its answers, nginx
+   * revalidating among them, keeps it by a 304 good for no longer than the
+   * copy's stale window. nginx passes an instance's 502 or 503 on, whatever
+   * stale-if-error its copy has left.
+   */
+  function standIn(request: IncomingMessage, response: ServerResponse, record: LogRecord, href: string): boolean {
+    const header = request.headers['if-none-match'];
+    const gone = header ? cache.evicted(href) : undefined;
+    const held = gone?.answers.find((each) => etagMatches(header, each.etag));
+    const staleFor = gone ? Math.floor((gone.staleUntil - now()) / 1000) : 0;
+    if (!held || staleFor <= 0) return false;
+    const head = [...held.notModifiedHead];
+    head[head.length - 1] = `public, max-age=0, s-maxage=0, stale-while-revalidate=0, stale-if-error=${staleFor}`;
+    const origin = cors.listedOrigin(request);
+    if (origin) head.push('Access-Control-Allow-Origin', origin);
+    record.cache = 'stale';
+    response.writeHead(304, head);
+    response.end();
+    return true;
+  }
+
   /** The long way: the address checked (once), then the cached, the joined or the fetched feed, then its answer. */
   async function answer(request: IncomingMessage, response: ServerResponse, record: LogRecord, client: string, known: Checked | undefined): Promise<void> {
     let entry = known;
@@ -218,6 +241,11 @@ export function createFeedRoute(settings: ServiceSettings, cache: FeedCache, ans
       feed = found.feed;
       record.cache = found.outcome;
     } catch (error) {
+      const status = error instanceof UpstreamError || error instanceof RequestError ? error.status : 0;
+      if ((status === 502 || status === 503) && standIn(request, response, record, href)) {
+        record.error = (error as Error).message;
+        return;
+      }
       if (error instanceof UpstreamError) throw new RequestError(error.status, error.message);
       if (error instanceof FeedError) throw new RequestError(422, error.message);
       throw error;

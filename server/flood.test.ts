@@ -2,14 +2,19 @@
 // while one client asks for many it alone reads.
 import http from 'node:http';
 
-import { apiUrl, feed, startPublisher, startService, testSettings, type Publisher, type Service } from './__fixtures__/harness';
+import { apiUrl, feed, fixture, get, startPublisher, startService, testSettings, type Publisher, type Service } from './__fixtures__/harness';
 
 let publisher: Publisher;
+let failing = false;
 
 beforeAll(async () => {
   const routes: Parameters<typeof startPublisher>[0] = {};
   for (const path of ['/news/?feed=rss2', '/dzongkha/?feed=rss2', '/warm/', '/shared/', '/kept/']) routes[path] = feed('bbs-english.xml');
   for (let i = 0; i < 40; i += 1) routes[`/new/${i}/`] = feed('bbs-dzongkha.xml');
+  routes['/flaky/'] = (_request, response) => {
+    response.writeHead(failing ? 503 : 200, { 'Content-Type': 'application/rss+xml' });
+    response.end(failing ? '' : fixture('bbs-english.xml'));
+  };
   publisher = await startPublisher(routes);
 });
 
@@ -116,6 +121,32 @@ describe('with every feed of a host open', () => {
       await read('/new/20/', { forwardedFor: '203.0.113.66' });
       expect(fetchesOf('/new/20/')).toBe(flooded + 1);
     } finally {
+      await service.close();
+    }
+  });
+
+  it('lets a reader keep its copy of a feed pushed out for room while the publisher fails, within the stale window only', async () => {
+    let clock = Date.now();
+    const service = await startService(testSettings(publisher.host, { cacheMaxFeeds: 2, cacheTtlMs: 10_000, staleIfErrorSeconds: 60 }), { now: () => clock });
+    try {
+      const url = apiUrl(service.origin, feedAt('/flaky/'));
+      failing = false;
+      const first = await get(url);
+      expect(first.status).toBe(200);
+      const etag = String(first.headers.etag);
+      // The same client's newer feeds push it out.
+      for (let i = 30; i < 33; i += 1) await get(apiUrl(service.origin, feedAt(`/new/${i}/`)));
+      failing = true;
+      const kept = await get(url, { 'If-None-Match': etag });
+      expect(kept.status).toBe(304);
+      expect(kept.headers.etag).toBe(etag);
+      expect(kept.headers['cache-control']).toMatch(/max-age=0, .*stale-if-error=(69|70)$/);
+      expect((await get(url)).status).toBe(502);
+      expect((await get(url, { 'If-None-Match': 'W/"another"' })).status).toBe(502);
+      clock += 71_000;
+      expect((await get(url, { 'If-None-Match': etag })).status).toBe(502);
+    } finally {
+      failing = false;
       await service.close();
     }
   });

@@ -73,7 +73,7 @@ export function createService(settings: ServiceSettings, options: ServiceOptions
   );
   const cors = corsPolicy(settings.corsOrigins);
   const answers = createAnswers(cache, cors);
-  const feedRoute = createFeedRoute(settings, cache, answers, now);
+  const feedRoute = createFeedRoute(settings, cache, answers, cors, now);
   const overLimit = rateLimiter(settings.rateLimitPerMinute, now);
   const requests = requestLog(log, now);
   const isHealthCaller = addressList(settings.healthCallers);

@@ -134,3 +134,35 @@ withNginx('behind nginx with server/nginx.conf', () => {
     expect(JSON.parse(answer.body.toString('utf8'))).toEqual({ status: 'ok' });
   });
 });
+
+withNginx('behind nginx, an instance that pushed a feed out for room', () => {
+  it('never replaces nginx\'s copy with its 502 or 503 while the publisher fails', async () => {
+    let failing = false;
+    const publisher = await startPublisher({
+      '/flaky/': (_request, response) => {
+        response.writeHead(failing ? 503 : 200, { 'Content-Type': 'application/rss+xml' });
+        response.end(failing ? '' : feed('bbs-english.xml').body);
+      },
+      ...Object.fromEntries([0, 1, 2, 3].map((i) => [`/other/${i}/`, feed('bbs-dzongkha.xml')])),
+    });
+    const instance = await startService(testSettings(publisher.host, { cacheMaxFeeds: 2, cacheTtlMs: 2000, staleIfErrorSeconds: 30 }));
+    const nginx = await startNginx(nginxBinary!, { instances: [instance.port, instance.port], key: TEST_KEY });
+    try {
+      const url = (path: string) => `${nginx.origin}/v1/api.json?rss_url=${encodeURIComponent(`${publisher.origin}${path}`)}&api_key=${TEST_KEY}&count=50&order_by=pubDate&order_dir=desc`;
+      const good = await get(url('/flaky/'));
+      expect(good.status).toBe(200);
+      // The same reader's newer feeds push it out of the instance; then its publisher fails and nginx's copy expires.
+      for (let i = 0; i < 4; i += 1) expect((await get(url(`/other/${i}/`))).status).toBe(200);
+      failing = true;
+      await new Promise((resolve) => setTimeout(resolve, 3100));
+      const kept = await get(url('/flaky/'));
+      expect([kept.status, kept.headers['x-cache-status']]).toEqual([200, 'REVALIDATED']);
+      expect(kept.body.equals(good.body)).toBe(true);
+    } finally {
+      failing = false;
+      await nginx.stop();
+      await instance.close();
+      await publisher.close();
+    }
+  }, 20_000);
+});

@@ -5,9 +5,10 @@
 // bare node:http server sending the same answer: three rounds, interleaved,
 // min and median, with the CPU time per request and the machine's load and
 // stolen CPU per round. Then the worst-case bodies, the rate limit's cost by
-// readers, the memory flood and the scale-out behind nginx, each as its own process.
-// Between the worst bodies and the rate limit: answers ten times their feed (service-answers);
-// last, 3,000 readers at once through the documented nginx (service-front).
+// readers, the memory flood, the scale-out behind nginx and a flood of new feeds,
+// each as its own process. Between the worst bodies and the rate limit: answers ten
+// times their feed (service-answers); last, 3,000 readers at once through the
+// documented nginx (service-front).
 //
 //   node bench/service.mjs
 //   BENCH_SERVICE_SECONDS=5          seconds per wrk run
@@ -206,8 +207,8 @@ try {
   publisher.close();
   publisher.closeAllConnections();
 }
-// The worst-case bodies, the memory flood and the scale-out behind nginx run as their own processes.
-for (const script of process.env.BENCH_SERVICE_ONLY ? [] : ['service-worst.mjs', 'service-answers.mjs', 'service-limits.mjs', 'service-memory.mjs', 'service-proxy.mjs', 'service-front.mjs']) {
+// The worst-case bodies, the big answers, the memory flood, the scale-out behind nginx, the flood of new feeds and the front run as their own processes.
+for (const script of process.env.BENCH_SERVICE_ONLY ? [] : ['service-worst.mjs', 'service-answers.mjs', 'service-limits.mjs', 'service-memory.mjs', 'service-proxy.mjs', 'service-flood.mjs', 'service-front.mjs']) {
   console.log(`\n-- ${script.replace('.mjs', '')}`);
   const run = spawnSync(process.execPath, [fileURLToPath(new URL(script, import.meta.url))], { stdio: 'inherit' });
   if (run.status !== 0) failed = true;

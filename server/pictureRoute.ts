@@ -2,8 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { PICTURE_RELAY_PARAM } from '../wire/pictures';
 import { RequestError } from './http';
-import { fetchLimiter } from './limits';
-import type { LogRecord } from './requestLog';
+import { slots } from './limits';
+import type { Entry } from './requestLog';
 import type { ServiceSettings } from './settings';
 import { fetchUpstream, UpstreamError, type UpstreamPolicy } from './upstream';
 
@@ -20,7 +20,7 @@ const ACCEPT = 'image/avif, image/webp, image/png, image/jpeg, image/gif;q=0.9';
 const ONE_DAY = 86_400;
 
 export interface PictureRoute {
-  handle(request: IncomingMessage, response: ServerResponse, record: LogRecord, url: URL): Promise<void>;
+  handle(request: IncomingMessage, response: ServerResponse, entry: Entry): Promise<void>;
 }
 
 /** The picture the request names: exactly one `url`, an absolute http address, and nothing else. */
@@ -43,18 +43,19 @@ export function pictureTarget(url: URL): URL {
 
 export function createPictureRoute(settings: ServiceSettings): PictureRoute {
   const policy: UpstreamPolicy = {
-    allowedHosts: settings.pictureHosts ?? settings.allowedHosts,
+    allowedHosts: settings.pictureHosts,
     loopbackUpstreams: settings.loopbackUpstreams,
     upstreamTimeoutMs: settings.upstreamTimeoutMs,
     maxFeedBytes: MAX_PICTURE_BYTES,
     maxRedirects: settings.maxRedirects,
   };
   // Slots of their own: an article full of pictures never keeps a feed waiting.
-  const limited = fetchLimiter(settings.maxUpstreamFetches);
+  const limited = slots(settings.maxUpstreamFetches, settings.maxUpstreamFetches * 4, () => new RequestError(503, 'The service is busy fetching pictures; try again shortly.', { 'Retry-After': '5' }));
 
   return {
-    async handle(request, response, record, url) {
-      const target = pictureTarget(url);
+    async handle(request, response, { record }) {
+      // The path was read and checked already; only the query is the relay's.
+      const target = pictureTarget(new URL(request.url ?? '/', 'http://relay.invalid'));
       let fetched;
       try {
         fetched = await limited(() => fetchUpstream(target, policy, undefined, ACCEPT));

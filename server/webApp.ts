@@ -110,21 +110,22 @@ function servable(root: string, files: readonly string[]): Map<string, string> {
   return served;
 }
 
+/** The web app's answer to an address it does not serve. */
+export function notFound(response: ServerResponse, pathname: string): WebServed {
+  response.writeHead(404, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  response.end('Not found.\n');
+  return { path: pathname.slice(0, 200) };
+}
+
 export function createWebApp(webRoot: string, options: WebAppOptions = {}): WebApp {
   const reserved = new Set(options.reservedPaths ?? []);
   const files = servable(webRoot, options.files ?? listedFiles(webRoot));
   const page = files.get('/index.html');
   const policy = options.contentSecurityPolicy ?? true;
-
-  const notFound = (response: ServerResponse, pathname: string): WebServed => {
-    response.writeHead(404, {
-      'Content-Type': 'text/plain; charset=utf-8',
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-    });
-    response.end('Not found.\n');
-    return { path: pathname.slice(0, 200) };
-  };
 
   return async (request, response) => {
     const method = request.method ?? 'GET';

@@ -14,11 +14,7 @@ const SIZE = 5 * 1024 * 1024;
 try {
   const outfile = join(work, 'worst.mjs');
   await build({
-    stdin: {
-      contents: `export { decodeFeed } from './server/charset'; export { parseFeed } from './server/feed'; export { prepareFeed } from './server/answers'; export { DEFAULT_MAX_ANSWER_BYTES } from './server/settings'; export { hostileBodies, undeclaredLatin } from './server/__fixtures__/hostile';`,
-      resolveDir: root,
-      loader: 'ts',
-    },
+    entryPoints: [join(root, 'bench/service/worst.ts')],
     bundle: true,
     platform: 'node',
     format: 'esm',

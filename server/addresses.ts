@@ -49,11 +49,6 @@ export function isNonPublicAddress(address: string): boolean {
   return blocked.check(address, family === 4 ? 'ipv4' : 'ipv6');
 }
 
-/** True for a caller on this machine: 127.0.0.0/8, ::1, and 127.0.0.0/8 mapped into IPv6. */
-export function isLoopback(address: string): boolean {
-  return /^(::ffff:)?127\.\d+\.\d+\.\d+$/i.test(address) || address === '::1';
-}
-
 /** The host part of a URL without IPv6 brackets, as the resolver and `isIP` want it. */
 export function bareHostname(url: URL): string {
   const { hostname } = url;

@@ -61,7 +61,7 @@ function byText(values: string[], descending: boolean) {
 }
 
 /** The indexes of the items an answer holds, in its order. */
-export function selectItems(feed: PreparedFeed, count: number, orderBy: string | null, descending: boolean): number[] {
+function selectItems(feed: PreparedFeed, count: number, orderBy: string | null, descending: boolean): number[] {
   const indexes = feed.itemJson.map((_, index) => index);
   if (orderBy === 'pubDate') indexes.sort(byTime(feed.times, descending));
   else if (orderBy === 'title') indexes.sort(byText(feed.titles, descending));
@@ -131,7 +131,7 @@ const COMMA = Buffer.from(',');
 const ANSWER_END = Buffer.from(']}');
 
 /** The answer's JSON in parts, byte for byte what stringifying the feed and those items would give. */
-export function answerParts(feed: PreparedFeed, indexes: number[]): Buffer[] {
+function answerParts(feed: PreparedFeed, indexes: number[]): Buffer[] {
   const parts = [ANSWER_START, feed.feedJson, ITEMS_START];
   indexes.forEach((index, at) => {
     if (at > 0) parts.push(COMMA);
@@ -139,10 +139,6 @@ export function answerParts(feed: PreparedFeed, indexes: number[]): Buffer[] {
   });
   parts.push(ANSWER_END);
   return parts;
-}
-
-export function answerBody(feed: PreparedFeed, indexes: number[]): Buffer {
-  return Buffer.concat(answerParts(feed, indexes));
 }
 
 /** The same bytes give the same tag, in every process. */

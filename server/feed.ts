@@ -5,8 +5,8 @@ import { formatInZone, parseFeedDate } from './dates';
 import { repairDoubleUtf8 } from './publisherText';
 import { escapeHtml, htmlContent, parseXml, serializeChildren, textContent, XmlError, type XmlElement } from './xml';
 
-export type FeedMeta = { -readonly [K in keyof FeedApiFeed]: FeedApiFeed[K] };
-export type FeedItem = { -readonly [K in keyof FeedApiItem]: FeedApiItem[K] };
+type FeedMeta = { -readonly [K in keyof FeedApiFeed]: FeedApiFeed[K] };
+type FeedItem = { -readonly [K in keyof FeedApiItem]: FeedApiItem[K] };
 
 export interface ParsedFeed {
   feed: FeedMeta;

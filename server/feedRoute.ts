@@ -27,7 +27,7 @@ const ORDER_FIELDS = new Set<string>(FEED_API_ORDER_FIELDS);
 const ORDER_DIRECTIONS = new Set<string>(FEED_API_ORDER_DIRECTIONS);
 const MAX_ROUTES = 10_000;
 
-export interface Query extends Variant {
+interface Query extends Variant {
   feedUrl: URL;
 }
 
@@ -42,7 +42,7 @@ type Params = Record<FeedApiParam, string | null>;
  * under this rule it finds the very values we read, so an answer is never
  * cached under another feed's key.
  */
-export function readParams(address: string): Params {
+function readParams(address: string): Params {
   const params: Params = { rss_url: null, api_key: null, count: null, order_by: null, order_dir: null };
   const start = address.indexOf('?');
   if (address.includes('#')) throw new RequestError(400, 'The request address holds a "#".');
@@ -108,7 +108,7 @@ function maskedUrl(value: string): string {
  * the query read and the feed address normalised and allowed. Addresses with
  * a known key only, so nobody without one can fill the memo.
  */
-export interface Checked {
+interface Checked {
   query: Query;
   keys: AnswerKeys;
   /** `rss_url` as the log shows it, and as JSON. */

@@ -24,7 +24,7 @@ export interface PictureRoute {
 }
 
 /** The picture the request names: exactly one `url`, an absolute http address, and nothing else. */
-export function pictureTarget(url: URL): URL {
+function pictureTarget(url: URL): URL {
   const names = [...url.searchParams.keys()];
   if (names.length !== 1 || names[0] !== PICTURE_RELAY_PARAM) {
     throw new RequestError(400, `The picture relay takes one parameter, ${PICTURE_RELAY_PARAM}.`);

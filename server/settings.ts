@@ -60,10 +60,10 @@ export class SettingsError extends Error {}
 /** A real list of 50 items is under 1 MB; escaping can make a capped body ten times its size. */
 export const DEFAULT_MAX_ANSWER_BYTES = 16 * 1024 * 1024;
 /** Where a proxy on this machine comes from, and who may read the operator's figures by default. */
-export const LOOPBACK_NETWORKS: readonly string[] = ['127.0.0.0/8', '::1'];
+const LOOPBACK_NETWORKS: readonly string[] = ['127.0.0.0/8', '::1'];
 
 /** The build settings of the publishers' hosts, as app.config.ts reads them. */
-export const PUBLISHER_HOST_VARIABLES: Readonly<Record<keyof PublisherHosts, string>> = {
+const PUBLISHER_HOST_VARIABLES: Readonly<Record<keyof PublisherHosts, string>> = {
   bbs: 'NUVRO_HOST_BBS',
   businessBhutan: 'NUVRO_HOST_BUSINESS_BHUTAN',
   dailyBhutan: 'NUVRO_HOST_DAILY_BHUTAN',
@@ -123,7 +123,7 @@ function loopbackEntry(name: string, entry: string): string {
  * default). A value that cannot stand as a host in an address would give the
  * app feeds nobody can answer, so it stops the service instead.
  */
-export function readPublisherHosts(env: Env): PublisherHosts {
+function readPublisherHosts(env: Env): PublisherHosts {
   const hosts = {} as Record<keyof PublisherHosts, string>;
   for (const [key, name] of Object.entries(PUBLISHER_HOST_VARIABLES) as [keyof PublisherHosts, string][]) {
     const raw = env[name];

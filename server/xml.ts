@@ -8,7 +8,7 @@ import { SaxesParser, type SaxesOptions, type SaxesTagNS } from 'saxes';
 
 import { c1AsWindows1252, windows1252Of } from './publisherText';
 
-export const XML_NAMESPACE = 'http://www.w3.org/XML/1998/namespace';
+const XML_NAMESPACE = 'http://www.w3.org/XML/1998/namespace';
 const XML_BASE = `{${XML_NAMESPACE}}base`;
 const NO_ATTRIBUTES: ReadonlyMap<string, string> = new Map();
 
@@ -174,7 +174,7 @@ function referenceTable(): (name: string) => string | null {
 
 const INTERNAL_SUBSET = 'The feed carries a document type with declarations of its own (XML entities), which is not accepted.';
 
-export interface PreparedDocument {
+interface PreparedDocument {
   text: string;
   /**
    * One entry per CDATA section of `text`, in order: the text of character
@@ -204,7 +204,7 @@ export interface PreparedDocument {
  * CDATA sections and processing instructions pass as they are; the parser
  * still checks everything that is left.
  */
-export function prepareDocument(input: string): PreparedDocument {
+function prepareDocument(input: string): PreparedDocument {
   let text = c1AsWindows1252(input);
   let start = 0;
   while (start < text.length && isXmlSpace(text.charCodeAt(start))) start++;

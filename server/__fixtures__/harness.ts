@@ -27,7 +27,7 @@ export function feed(name: string, type = 'application/rss+xml; charset=UTF-8'):
   return { body: fixture(name), type };
 }
 
-export interface Running {
+interface Running {
   origin: string;
   /** host:port, as the allowlist and the publisher host settings take it */
   host: string;

@@ -26,7 +26,7 @@ import { TableView } from './TableView';
 import { flowingText, lineSpacing, monospace, preformattedText, scripted } from './textFlow';
 import { wordSpacing } from './wordSpacing';
 
-export const BLOCK_SPACING = 14;
+const BLOCK_SPACING = 14;
 const DEFAULT_FONT_SIZE = 14;
 // A caption sits close under its picture or table.
 const CAPTION_GAP = 6;

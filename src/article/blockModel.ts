@@ -24,7 +24,7 @@ export interface TextRun extends RunLook {
   /** The link's href as written, or null outside links. */
   href: string | null;
 }
-export interface LineBreak {
+interface LineBreak {
   type: 'break';
 }
 export interface ImageBlock {
@@ -43,7 +43,7 @@ export interface ImageBlock {
 /** Small pictures (icons, emoji without a text form) stay in their line. */
 export type Inline = TextRun | LineBreak | ImageBlock;
 
-export interface ParagraphBlock {
+interface ParagraphBlock {
   type: 'paragraph';
   inlines: Inline[];
 }
@@ -53,7 +53,7 @@ export interface HeadingBlock {
   inlines: Inline[];
 }
 /** A picture's or a table's caption: figcaption, WordPress's wp-caption-text, caption. */
-export interface CaptionBlock {
+interface CaptionBlock {
   type: 'caption';
   inlines: Inline[];
 }
@@ -72,7 +72,7 @@ export interface ListBlock {
   ordered: boolean;
   items: ListItem[];
 }
-export interface QuoteBlock {
+interface QuoteBlock {
   type: 'quote';
   blocks: Block[];
 }
@@ -81,7 +81,7 @@ export interface DefinitionItem {
   term: boolean;
   blocks: Block[];
 }
-export interface DefinitionsBlock {
+interface DefinitionsBlock {
   type: 'definitions';
   items: DefinitionItem[];
 }
@@ -104,7 +104,7 @@ export interface EmbedBlock {
   kind: EmbedKind;
   href: string;
 }
-export interface RuleBlock {
+interface RuleBlock {
   type: 'rule';
 }
 export type Block =

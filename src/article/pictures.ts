@@ -162,7 +162,7 @@ function drawnSize(attr: Attrs): { width: number | null; height: number | null }
 
 // HTML's rules for dimension attributes, minus percentages: leading digits
 // count ("300px" is 300), anything non-positive is no size at all.
-export function dimensionAttr(value: string | undefined): number | null {
+function dimensionAttr(value: string | undefined): number | null {
   const match = /^\s*(\d+(?:\.\d+)?)(?!\d|\.\d)(\s*%)?/.exec(value ?? '');
   if (!match || match[2]) return null;
   const number = Number(match[1]);

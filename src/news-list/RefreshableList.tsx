@@ -7,7 +7,7 @@ import { colors } from '../theme';
 import type { RefreshableListProps } from './refreshableListTypes';
 
 /** Pull distance (after damping) that starts a refresh. */
-export const PULL_THRESHOLD = 64;
+const PULL_THRESHOLD = 64;
 const MAX_PULL = 96;
 // In the browser the list scrolls on the same thread that draws its rows, so a row
 // drawn while the list moves costs frames. 41 screens hold a feed of the usual few

@@ -8,7 +8,7 @@ import { useLayoutMode } from '../components/useLayoutMode';
 import { moveFocus } from '../platform/a11y';
 import { colors, tileTitle } from '../theme';
 
-export type SettingsIconName = ComponentProps<typeof MaterialIcons>['name'];
+type SettingsIconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export interface SettingsEntry {
   title: string;

@@ -61,10 +61,21 @@ function findHermes(): string {
   throw new Error('no Hermes V1 binary found: set NUVRO_HERMES_V1 to its hermes binary (see ../shared/tools/hermes-v1)');
 }
 
+const reactNativeDir = () => dirname(require.resolve('react-native/package.json', { paths: [projectRoot] }));
+
+/** The installed React Native's version, in the shape its platform constants carry it. */
+function reactNativeVersion(): { major: number; minor: number; patch: number; prerelease: string | null } {
+  const version = (JSON.parse(readFileSync(join(reactNativeDir(), 'package.json'), 'utf8')) as { version: string }).version;
+  const [, major, minor, patch, prerelease] = /^(\d+)\.(\d+)\.(\d+)(?:-(.+))?$/.exec(version) ?? [];
+  return { major: Number(major), minor: Number(minor), patch: Number(patch), prerelease: prerelease ?? null };
+}
+
+// The host's rooms, in the order they run before the bundle.
+const HOST_ROOMS = ['base', 'clock', 'turbo-modules', 'expo-modules', 'fetch', 'fabric', 'dom'];
+
 /** React Native's feature flags with the defaults its source gives them, as a phone's native side answers. */
 function featureFlagDefaults(): Record<string, unknown> {
-  const reactNative = dirname(require.resolve('react-native/package.json', { paths: [projectRoot] }));
-  const source = readFileSync(join(reactNative, 'src/private/featureflags/ReactNativeFeatureFlags.js'), 'utf8');
+  const source = readFileSync(join(reactNativeDir(), 'src/private/featureflags/ReactNativeFeatureFlags.js'), 'utf8');
   const flags: Record<string, unknown> = {};
   for (const match of source.matchAll(/createNativeFlagGetter\(\s*'(\w+)',\s*(true|false|-?\d+(?:\.\d+)?|'[^']*')/g)) {
     flags[match[1]] = match[2].startsWith("'") ? match[2].slice(1, -1) : JSON.parse(match[2]);
@@ -116,11 +127,12 @@ async function smoke(platform: Platform, bundle: string, manifest: unknown, herm
     `globalThis.__SMOKE_PLATFORM = ${JSON.stringify(platform)};\n` +
     `globalThis.__SMOKE_MANIFEST = ${JSON.stringify(manifest)};\n` +
     `globalThis.__SMOKE_FEATURE_FLAGS = ${JSON.stringify(featureFlagDefaults())};\n` +
-    `globalThis.__SMOKE_ANSWERS = ${JSON.stringify(answers)};\n`;
+    `globalThis.__SMOKE_ANSWERS = ${JSON.stringify(answers)};\n` +
+    `globalThis.__SMOKE_RN_VERSION = ${JSON.stringify(reactNativeVersion())};\n`;
   const script = join(work, `smoke-${platform}.js`);
   writeFileSync(
     script,
-    [prelude, readFileSync(join(here, 'host.js'), 'utf8'), readFileSync(bundle, 'utf8'), readFileSync(join(here, 'drive.js'), 'utf8')].join('\n;\n'),
+    [prelude, ...HOST_ROOMS.map((room) => readFileSync(join(here, 'host', `${room}.js`), 'utf8')), readFileSync(bundle, 'utf8'), readFileSync(join(here, 'drive.js'), 'utf8')].join('\n;\n'),
   );
   const { status, stdout, stderr } = await runEngine(hermes, script);
   return judge(readRun(status, stdout, stderr), expected);

@@ -35,6 +35,8 @@ export interface Expected {
   bbsRequestUrl: string;
   rows: { headline: string; summary: string; date: string }[];
   article: { headline: string; content: string[] };
+  /** Reports this visit causes besides the ones every run makes. */
+  reports?: string[];
 }
 
 export interface Check {
@@ -43,12 +45,17 @@ export interface Check {
   detail?: string;
 }
 
-// Reports the app makes on purpose because the ad and push SDKs are not set up here.
-export const ON_PURPOSE_REPORTS = [/^console\.error: push setup: /, /^console\.error: ads initialise: /];
+/**
+ * The reports the app makes on purpose in this host, each matched whole (its
+ * first line): Firebase has no app configured here and the ad SDK has no app id.
+ * Each must appear; anything else reaching ExceptionsManager fails the run.
+ */
+export const EXPECTED_REPORTS = [
+  "console.error: push setup: Error: No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()",
+  'console.error: ads initialise: Error: The Google Mobile Ads SDK was initialized without an app id.',
+];
 
-// React Navigation's header probes for the masked view through the old UI manager
-// call, which the new architecture answers with a soft error: phones log it too.
-export const KNOWN_LIBRARY_REPORTS = [/^console\.error: \[ReactNative Architecture\]\[JS\] 'getViewManagerConfig\('RNCMaskedView'\)'/];
+const firstLineOf = (message: string) => message.split('\n')[0];
 
 const PRIMARY_RED = 0xfff44336;
 const ENGLISH_TABS = ['BBS', 'Business Bhutan', 'Daily Bhutan', 'Kuensel', 'The Bhutanese'];
@@ -106,14 +113,12 @@ export function judge(run: RunRecord, expected: Expected): Check[] {
   add('the run reached its end', end !== null && run.status === 0, `engine exit ${run.status}; ${run.stray.slice(0, 5).join(' | ') || 'no end record'}`);
   add('start-up: no fatal exception', !!end && end.fatal === null && !end.exceptions.some((e) => e.isFatal), end?.fatal ?? 'no end record');
   add('host: every host call the bundle made was answered', !!end && end.unknown.length === 0, `unanswered: ${end?.unknown.join(', ')}`);
-  const unexpected = (end?.exceptions ?? []).filter(
-    (e) => ![...ON_PURPOSE_REPORTS, ...KNOWN_LIBRARY_REPORTS].some((allowed) => allowed.test(e.message)),
-  );
-  add(
-    'ExceptionsManager: only the on-purpose reports of the absent ad and push SDKs',
-    !!end && unexpected.length === 0,
-    unexpected.map((e) => e.message.split('\n')[0]).join(' | '),
-  );
+  const allowed = [...EXPECTED_REPORTS, ...(expected.reports ?? [])];
+  const unexpected = (end?.exceptions ?? []).filter((e) => e.isFatal || !allowed.includes(firstLineOf(e.message)));
+  add('ExceptionsManager: nothing but the expected reports, each whole', !!end && unexpected.length === 0, unexpected.map((e) => firstLineOf(e.message)).join(' | '));
+  const seen = new Set((end?.exceptions ?? []).map((e) => firstLineOf(e.message)));
+  const missing = allowed.filter((report) => !seen.has(report));
+  add('ExceptionsManager: every expected report appeared', !!end && missing.length === 0, `missing: ${missing.join(' | ')}`);
 
   const splash = run.trees.splash ?? [];
   const splashPage = findAll(splash, (node) => colour(node.props.backgroundColor) === PRIMARY_RED).find((red) => {

@@ -7,9 +7,9 @@ import { dirname, join, resolve } from 'node:path';
 
 import { APP_LIST_QUERY, feedApiUrl } from '../../wire/feedApi';
 import { projectRoot, runExpo } from '../../scripts/native/expoCli';
+import { coreModules, featureFlags, reactNativeDir, type Platform } from './nativeSide';
 import { judge, type Check, type Expected, type RunRecord, type ViewNode } from './judge';
 
-type Platform = 'android' | 'ios';
 
 // A build with settings of its own, so the requests it makes can be checked exactly.
 const BUILD_SETTINGS = {
@@ -61,8 +61,6 @@ function findHermes(): string {
   throw new Error('no Hermes V1 binary found: set NUVRO_HERMES_V1 to its hermes binary (see ../shared/tools/hermes-v1)');
 }
 
-const reactNativeDir = () => dirname(require.resolve('react-native/package.json', { paths: [projectRoot] }));
-
 /** The installed React Native's version, in the shape its platform constants carry it. */
 function reactNativeVersion(): { major: number; minor: number; patch: number; prerelease: string | null } {
   const version = (JSON.parse(readFileSync(join(reactNativeDir(), 'package.json'), 'utf8')) as { version: string }).version;
@@ -72,16 +70,6 @@ function reactNativeVersion(): { major: number; minor: number; patch: number; pr
 
 // The host's rooms, in the order they run before the bundle.
 const HOST_ROOMS = ['base', 'clock', 'turbo-modules', 'expo-modules', 'fetch', 'fabric', 'dom'];
-
-/** React Native's feature flags with the defaults its source gives them, as a phone's native side answers. */
-function featureFlagDefaults(): Record<string, unknown> {
-  const source = readFileSync(join(reactNativeDir(), 'src/private/featureflags/ReactNativeFeatureFlags.js'), 'utf8');
-  const flags: Record<string, unknown> = {};
-  for (const match of source.matchAll(/createNativeFlagGetter\(\s*'(\w+)',\s*(true|false|-?\d+(?:\.\d+)?|'[^']*')/g)) {
-    flags[match[1]] = match[2].startsWith("'") ? match[2].slice(1, -1) : JSON.parse(match[2]);
-  }
-  return flags;
-}
 
 function runEngine(hermes: string, script: string): Promise<{ status: number | null; stdout: string; stderr: string }> {
   return new Promise((done, fail) => {
@@ -126,7 +114,8 @@ async function smoke(platform: Platform, bundle: string, manifest: unknown, herm
   const prelude =
     `globalThis.__SMOKE_PLATFORM = ${JSON.stringify(platform)};\n` +
     `globalThis.__SMOKE_MANIFEST = ${JSON.stringify(manifest)};\n` +
-    `globalThis.__SMOKE_FEATURE_FLAGS = ${JSON.stringify(featureFlagDefaults())};\n` +
+    `globalThis.__SMOKE_FEATURE_FLAGS = ${JSON.stringify(featureFlags(platform))};\n` +
+    `globalThis.__SMOKE_CORE_MODULES = ${JSON.stringify({ own: coreModules(platform), other: coreModules(platform === 'ios' ? 'android' : 'ios') })};\n` +
     `globalThis.__SMOKE_ANSWERS = ${JSON.stringify(answers)};\n` +
     `globalThis.__SMOKE_RN_VERSION = ${JSON.stringify(reactNativeVersion())};\n`;
   const script = join(work, `smoke-${platform}.js`);
@@ -135,6 +124,7 @@ async function smoke(platform: Platform, bundle: string, manifest: unknown, herm
     [prelude, ...HOST_ROOMS.map((room) => readFileSync(join(here, 'host', `${room}.js`), 'utf8')), readFileSync(bundle, 'utf8'), readFileSync(join(here, 'drive.js'), 'utf8')].join('\n;\n'),
   );
   const { status, stdout, stderr } = await runEngine(hermes, script);
+  if (process.env.NUVRO_SMOKE_KEEP) writeFileSync(`${script}.out`, stdout + stderr);
   return judge(readRun(status, stdout, stderr), expected);
 }
 
@@ -177,7 +167,8 @@ async function main(): Promise<number> {
     console.log(`native smoke: ${passed}/${total} checks hold`);
     return passed === total ? 0 : 1;
   } finally {
-    rmSync(work, { recursive: true, force: true });
+    if (process.env.NUVRO_SMOKE_KEEP) console.log(`kept ${work}`);
+    else rmSync(work, { recursive: true, force: true });
   }
 }
 

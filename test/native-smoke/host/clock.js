@@ -2,7 +2,6 @@
 (function clock(G) {
   'use strict';
   let smoke = G.__smoke;
-  let PLATFORM = smoke.platform;
   let now = 0;
   let timers = [];
   let nextTimerId = 1;

@@ -2,7 +2,6 @@
 (function dom(G) {
   'use strict';
   let smoke = G.__smoke;
-  let PLATFORM = smoke.platform;
   let modules = smoke.modules;
   let fabric = smoke.fabric;
   modules.NativeDOMCxx = {

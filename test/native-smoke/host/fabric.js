@@ -95,5 +95,20 @@
     },
   };
   G.nativeFabricUIManager = strict('nativeFabricUIManager', fabric);
+
+  // With native view configs on (phones' stable builds), the legacy UI manager's
+  // constants are reachable; no legacy view manager is linked, so they are empty.
+  if (G.__SMOKE_FEATURE_FLAGS.useNativeViewConfigsInBridgelessMode) {
+    let nothing = function () {
+      return {};
+    };
+    G.RN$LegacyInterop_UIManager_getConstants = nothing;
+    if (PLATFORM === 'android') {
+      G.RN$LegacyInterop_UIManager_getConstantsForViewManager = function getConstantsForViewManager() {
+        return null;
+      };
+      G.RN$LegacyInterop_UIManager_getDefaultEventTypes = nothing;
+    }
+  }
   smoke.fabric = fabric;
 })(globalThis);

@@ -2,7 +2,6 @@
 (function fetch(G) {
   'use strict';
   let smoke = G.__smoke;
-  let PLATFORM = smoke.platform;
   let SharedObject = smoke.SharedObject;
   let expoModule = smoke.expoModule;
   function NativeResponse() {

@@ -4,7 +4,6 @@
   let smoke = G.__smoke;
   let PLATFORM = smoke.platform;
   let strict = smoke.strict;
-  let unknown = smoke.unknownCall;
   let addTimer = smoke.addTimer;
   let clearTimer = smoke.clearTimer;
   let screen = smoke.screen;
@@ -48,9 +47,18 @@
               };
             },
           },
+    // Android hands over pixels with their density, iOS points.
     DeviceInfo: {
       getConstants: function () {
-        return { Dimensions: { window: screen, screen: screen }, isIPhoneX_deprecated: false };
+        if (PLATFORM === 'ios') return { Dimensions: { window: screen, screen: screen }, isIPhoneX_deprecated: false };
+        let pixels = {
+          width: Math.round(screen.width * screen.scale),
+          height: Math.round(screen.height * screen.scale),
+          scale: screen.scale,
+          fontScale: screen.fontScale,
+          densityDpi: screen.scale * 160,
+        };
+        return { Dimensions: { windowPhysicalPixels: pixels, screenPhysicalPixels: pixels } };
       },
     },
     ExceptionsManager: {
@@ -185,9 +193,27 @@
       'getCurrentPrefersCrossFadeTransitionsState', 'getCurrentReduceTransparencyState', 'getCurrentVoiceOverState'], no),
     { setAccessibilityContentSizeMultipliers: function () {}, setAccessibilityFocus: function () {}, announceForAccessibility: function () {}, announceForAccessibilityWithOptions: function () {} },
   ));
-  only('android', 'FrameRateLogger', each(['setGlobalOptions', 'setContext', 'beginScroll', 'endScroll'], function () {}));
+  // Gone from React Native's Android side; its JavaScript asks for it optionally.
+  absentModules.push('FrameRateLogger');
   only('ios', 'KeyboardObserver', each(['addListener', 'removeListeners'], function () {}));
   modules.SoundManager = { playTouchSound: function () {} };
+  modules.ShareModule = {
+    getConstants: function () {
+      return {};
+    },
+    share: function (content, title) {
+      (smoke.shares || (smoke.shares = [])).push({ content: content, title: title });
+      return Promise.resolve({ action: 'sharedAction', activityType: null });
+    },
+  };
+  modules.ActionSheetManager = {
+    showShareActionSheetWithOptions: function (options, failure, success) {
+      (smoke.shares || (smoke.shares = [])).push({ content: { message: options.message, url: options.url }, title: options.subject, anchor: options.anchor });
+      success(true, null);
+    },
+    showActionSheetWithOptions: function () {},
+    dismissActionSheet: function () {},
+  };
   modules.RNSModule = {};
 
   // iOS names its animation module differently.
@@ -235,8 +261,10 @@
     getConstants: function () {
       return { sdkVersion: '24.0.0' };
     },
+    // A build without an AdMob app id: the SDK refuses to start.
     initialize: function () {
-      return Promise.reject(new Error('the AdMob SDK is not set up in the smoke host'));
+      smoke.adsInitialise = (smoke.adsInitialise || 0) + 1;
+      return Promise.reject(new Error('The Google Mobile Ads SDK was initialized without an app id.'));
     },
   };
 
@@ -249,13 +277,11 @@
     modules.RNAppModule[name] = function () {};
   });
 
+  // A module no room answers is absent, as an unlinked one is on a phone: an
+  // optional probe gets nothing and goes on, a required call fails on its own.
   G.__turboModuleProxy = function (name) {
     if (Object.prototype.hasOwnProperty.call(modules, name)) return strict('TurboModule ' + name, modules[name], modules[name].__probed);
-    if (absentModules.indexOf(name) >= 0) {
-      smoke.absentAsked[name] = true;
-      return null;
-    }
-    unknown('TurboModule ' + name);
+    smoke.absentAsked[name] = true;
     return null;
   };
 
@@ -269,6 +295,19 @@
       },
     },
   );
+
+  // React Native's core modules live on the platforms that register them (its
+  // native sources say which): one of the other platform's only is absent here.
+  let core = G.__SMOKE_CORE_MODULES;
+  Object.keys(modules).forEach(function (name) {
+    if (core.other.indexOf(name) >= 0 && core.own.indexOf(name) < 0) {
+      delete modules[name];
+      absentModules.push(name);
+    }
+  });
+  core.other.forEach(function (name) {
+    if (core.own.indexOf(name) < 0 && absentModules.indexOf(name) < 0) absentModules.push(name);
+  });
 
   smoke.modules = modules;
   smoke.absentModules = absentModules;

@@ -1,0 +1,476 @@
+// Lays out a committed Fabric view tree with Yoga as React Native does on a phone,
+// and answers what a finger at a point would touch. See API.md.
+import { preloadFonts, type Platform } from './fonts';
+import { breakLines, paragraphOf, viewNameOf, type Lines, type Paragraph, type TreeNode } from './text';
+import { loadYoga, type YogaModule, type YogaNode } from './yoga';
+
+export type { TreeNode } from './text';
+export type { Platform } from './fonts';
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface LayoutOptions {
+  platform: Platform;
+  window: { width: number; height: number };
+  fontScale?: number;
+  /** Pixels per point; Yoga rounds frames to them. */
+  pointScale?: number;
+  /** By scroll view tag; else the view's contentOffset prop. */
+  scrollOffsets?: Record<number, { x: number; y: number }>;
+  /** By pager (RNCViewPager) tag: the page on screen; else its initialPage. */
+  pagerPages?: Record<number, number>;
+}
+
+export interface TextLayout {
+  text: string;
+  lines: string[];
+  lineCount: number;
+  numberOfLines: number;
+  truncated: boolean;
+  fontSize: number;
+  lineHeight: number;
+  fits: boolean;
+  /** Lines as laid out in the box, for drawing and for hitting nested texts. */
+  layout: Lines;
+  paragraph: Paragraph;
+  /** Where the lines start in the box: its padding and border. */
+  originX: number;
+  originY: number;
+}
+
+export interface Box {
+  tag: number;
+  node: TreeNode;
+  viewName: string;
+  parent: Box | null;
+  children: Box[];
+  /** Yoga's frame, relative to the parent (what onLayout reports). */
+  left: number;
+  top: number;
+  layoutWidth: number;
+  layoutHeight: number;
+  /** On screen: transforms, scroll offsets and pager pages applied. */
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  clip: Rect | null;
+  /** Hidden by display none, an inactive screen, or a header config that draws natively. */
+  hidden: boolean;
+  text?: TextLayout;
+  scroll?: { horizontal: boolean; offset: { x: number; y: number }; contentWidth: number; contentHeight: number };
+}
+
+export interface LayoutEvent {
+  tag: number;
+  node: TreeNode;
+  payload: { layout: Rect };
+}
+
+export interface Layout {
+  options: Required<Omit<LayoutOptions, 'scrollOffsets' | 'pagerPages'>> & Pick<LayoutOptions, 'scrollOffsets' | 'pagerPages'>;
+  boxes: Box[];
+  byTag: Map<number, Box>;
+  roots: Box[];
+  hitTest(x: number, y: number): Box | null;
+  layoutEvents(previous?: Layout | null): LayoutEvent[];
+  centre(tag: number): { x: number; y: number } | null;
+}
+
+let Y: YogaModule | null = null;
+
+/** Loads Yoga and opens the fonts; everything else here is synchronous after it. */
+export async function loadLayout(): Promise<void> {
+  Y = await loadYoga();
+  preloadFonts();
+}
+
+function yogaModule(): YogaModule {
+  if (!Y) throw new Error('layout: call loadLayout() first');
+  return Y;
+}
+
+const TEXT_VIEWS = new Set(['RCTText', 'RCTParagraph', 'RCTSelectableText']);
+const SCROLL_VIEWS = new Set(['RCTScrollView', 'AndroidHorizontalScrollView']);
+// Configuration the native side draws on its own: no box of theirs is on screen.
+const CONFIG_VIEWS = new Set(['RNSScreenStackHeaderConfig', 'RNSScreenStackHeaderSubview', 'RCTRefreshControl']);
+
+export function isTextView(name: string): boolean {
+  return TEXT_VIEWS.has(name);
+}
+
+type Value = number | 'auto' | `${number}%` | undefined;
+
+function value(raw: unknown): Value {
+  if (typeof raw === 'number') return Number.isFinite(raw) ? raw : undefined;
+  if (raw === 'auto') return 'auto';
+  if (typeof raw === 'string' && /^-?[\d.]+%$/.test(raw)) return raw as `${number}%`;
+  if (typeof raw === 'string' && /^-?[\d.]+(px)?$/.test(raw)) return parseFloat(raw);
+  return undefined;
+}
+
+function num(raw: unknown): number | undefined {
+  return typeof raw === 'number' && Number.isFinite(raw) ? raw : undefined;
+}
+
+function applyStyle(node: YogaNode, props: Record<string, unknown>): void {
+  const { Edge, Gutter, FlexDirection, Justify, Align, Wrap, PositionType, Overflow, Display, Direction } = yogaModule();
+  const has = (key: string) => props[key] !== undefined && props[key] !== null;
+  const sizes: [string, (v: never) => void][] = [
+    ['width', (v) => node.setWidth(v)],
+    ['height', (v) => node.setHeight(v)],
+    ['minWidth', (v) => node.setMinWidth(v)],
+    ['minHeight', (v) => node.setMinHeight(v)],
+    ['maxWidth', (v) => node.setMaxWidth(v)],
+    ['maxHeight', (v) => node.setMaxHeight(v)],
+    ['flexBasis', (v) => node.setFlexBasis(v)],
+  ];
+  for (const [key, set] of sizes) if (has(key)) set(value(props[key]) as never);
+  if (has('flex')) node.setFlex(num(props.flex));
+  if (has('flexGrow')) node.setFlexGrow(num(props.flexGrow));
+  if (has('flexShrink')) node.setFlexShrink(num(props.flexShrink));
+  const directions: Record<string, number> = { row: FlexDirection.Row, column: FlexDirection.Column, 'row-reverse': FlexDirection.RowReverse, 'column-reverse': FlexDirection.ColumnReverse };
+  if (typeof props.flexDirection === 'string' && props.flexDirection in directions) node.setFlexDirection(directions[props.flexDirection]);
+  const justify: Record<string, number> = {
+    'flex-start': Justify.FlexStart, center: Justify.Center, 'flex-end': Justify.FlexEnd,
+    'space-between': Justify.SpaceBetween, 'space-around': Justify.SpaceAround, 'space-evenly': Justify.SpaceEvenly,
+  };
+  if (typeof props.justifyContent === 'string' && props.justifyContent in justify) node.setJustifyContent(justify[props.justifyContent]);
+  const align: Record<string, number> = {
+    auto: Align.Auto, 'flex-start': Align.FlexStart, center: Align.Center, 'flex-end': Align.FlexEnd, stretch: Align.Stretch,
+    baseline: Align.Baseline, 'space-between': Align.SpaceBetween, 'space-around': Align.SpaceAround, 'space-evenly': Align.SpaceEvenly,
+  };
+  if (typeof props.alignItems === 'string' && props.alignItems in align) node.setAlignItems(align[props.alignItems]);
+  if (typeof props.alignSelf === 'string' && props.alignSelf in align) node.setAlignSelf(align[props.alignSelf]);
+  if (typeof props.alignContent === 'string' && props.alignContent in align) node.setAlignContent(align[props.alignContent]);
+  const wrap: Record<string, number> = { nowrap: Wrap.NoWrap, wrap: Wrap.Wrap, 'wrap-reverse': Wrap.WrapReverse };
+  if (typeof props.flexWrap === 'string' && props.flexWrap in wrap) node.setFlexWrap(wrap[props.flexWrap]);
+  const position: Record<string, number> = { absolute: PositionType.Absolute, relative: PositionType.Relative, static: PositionType.Static };
+  if (typeof props.position === 'string' && props.position in position) node.setPositionType(position[props.position]);
+  const overflow: Record<string, number> = { visible: Overflow.Visible, hidden: Overflow.Hidden, scroll: Overflow.Scroll };
+  if (typeof props.overflow === 'string' && props.overflow in overflow) node.setOverflow(overflow[props.overflow]);
+  if (props.display === 'none') node.setDisplay(Display.None);
+  if (props.direction === 'rtl') node.setDirection(Direction.RTL);
+  else if (props.direction === 'ltr') node.setDirection(Direction.LTR);
+  if (has('aspectRatio')) node.setAspectRatio(num(props.aspectRatio));
+
+  const edges: [string, number][] = [
+    ['', Edge.All], ['Horizontal', Edge.Horizontal], ['Vertical', Edge.Vertical], ['Left', Edge.Left], ['Right', Edge.Right],
+    ['Top', Edge.Top], ['Bottom', Edge.Bottom], ['Start', Edge.Start], ['End', Edge.End],
+    ['Inline', Edge.Horizontal], ['Block', Edge.Vertical], ['InlineStart', Edge.Start], ['InlineEnd', Edge.End], ['BlockStart', Edge.Top], ['BlockEnd', Edge.Bottom],
+  ];
+  for (const [suffix, edge] of edges) {
+    if (has(`margin${suffix}`)) node.setMargin(edge, value(props[`margin${suffix}`]));
+    if (has(`padding${suffix}`)) {
+      const padding = value(props[`padding${suffix}`]);
+      if (padding !== 'auto') node.setPadding(edge, padding);
+    }
+    if (has(`border${suffix}Width`)) node.setBorder(edge, num(props[`border${suffix}Width`]));
+  }
+  const insets: [string, number][] = [
+    ['left', Edge.Left], ['right', Edge.Right], ['top', Edge.Top], ['bottom', Edge.Bottom], ['start', Edge.Start], ['end', Edge.End],
+    ['inset', Edge.All], ['insetInline', Edge.Horizontal], ['insetBlock', Edge.Vertical],
+  ];
+  for (const [key, edge] of insets) {
+    if (!has(key)) continue;
+    const inset = value(props[key]);
+    if (inset !== 'auto') node.setPosition(edge, inset);
+  }
+  const gaps: [string, number][] = [['gap', Gutter.All], ['rowGap', Gutter.Row], ['columnGap', Gutter.Column]];
+  for (const [key, gutter] of gaps) {
+    if (!has(key)) continue;
+    const gap = value(props[key]);
+    if (gap !== 'auto') node.setGap(gutter, gap);
+  }
+}
+
+interface Built {
+  node: TreeNode;
+  yoga: YogaNode;
+  children: Built[];
+  paragraph?: Paragraph;
+  lastLines?: { width: number; lines: Lines };
+}
+
+function build(node: TreeNode, options: Layout['options'], config: import('./yoga').YogaConfig, all: Built[]): Built {
+  const { yoga, MeasureMode } = yogaModule();
+  const yogaNode = yoga.Node.create(config);
+  const name = viewNameOf(node);
+  applyStyle(yogaNode, node.props);
+  const built: Built = { node, yoga: yogaNode, children: [] };
+  all.push(built);
+  if (TEXT_VIEWS.has(name)) {
+    const paragraph = paragraphOf(node, options.platform, options.fontScale);
+    built.paragraph = paragraph;
+    const cache = new Map<number, Lines>();
+    yogaNode.setMeasureFunc((width, widthMode) => {
+      const max = widthMode === MeasureMode.Undefined || !Number.isFinite(width) ? Infinity : width;
+      let lines = cache.get(max);
+      if (!lines) {
+        lines = breakLines(paragraph, max);
+        cache.set(max, lines);
+      }
+      const measured = widthMode === MeasureMode.Exactly ? width : Math.min(lines.width, max);
+      return { width: measured, height: lines.height };
+    });
+    return built;
+  }
+  let index = 0;
+  for (const child of node.children) {
+    const childBuilt = build(child, options, config, all);
+    built.children.push(childBuilt);
+    yogaNode.insertChild(childBuilt.yoga, index++);
+  }
+  return built;
+}
+
+interface Matrix {
+  a: number;
+  b: number;
+  c: number;
+  d: number;
+  e: number;
+  f: number;
+}
+const IDENTITY: Matrix = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+
+function multiply(m: Matrix, n: Matrix): Matrix {
+  return { a: m.a * n.a + m.c * n.b, b: m.b * n.a + m.d * n.b, c: m.a * n.c + m.c * n.d, d: m.b * n.c + m.d * n.d, e: m.a * n.e + m.c * n.f + m.e, f: m.b * n.e + m.d * n.f + m.f };
+}
+
+function angle(raw: unknown): number {
+  if (typeof raw === 'number') return raw;
+  const text = String(raw);
+  const number = parseFloat(text);
+  return text.endsWith('deg') ? (number * Math.PI) / 180 : number;
+}
+
+/** A view's transform about its centre, as React Native applies it (translations, scales and rotations). */
+function transformOf(props: Record<string, unknown>, width: number, height: number): Matrix | null {
+  if (!Array.isArray(props.transform) || !props.transform.length) return null;
+  let m: Matrix = { ...IDENTITY, e: width / 2, f: height / 2 };
+  for (const step of props.transform as Record<string, unknown>[]) {
+    const [key, raw] = Object.entries(step ?? {})[0] ?? [];
+    const v = typeof raw === 'number' ? raw : 0;
+    if (key === 'translateX') m = multiply(m, { ...IDENTITY, e: v });
+    else if (key === 'translateY') m = multiply(m, { ...IDENTITY, f: v });
+    else if (key === 'scale') m = multiply(m, { ...IDENTITY, a: v, d: v });
+    else if (key === 'scaleX') m = multiply(m, { ...IDENTITY, a: v });
+    else if (key === 'scaleY') m = multiply(m, { ...IDENTITY, d: v });
+    else if (key === 'rotate' || key === 'rotateZ') {
+      const r = angle(raw);
+      m = multiply(m, { a: Math.cos(r), b: Math.sin(r), c: -Math.sin(r), d: Math.cos(r), e: 0, f: 0 });
+    } else if (key === 'matrix' && Array.isArray(raw) && raw.length === 16) {
+      const k = raw as number[];
+      m = multiply(m, { a: k[0], b: k[1], c: k[4], d: k[5], e: k[12], f: k[13] });
+    }
+  }
+  return multiply(m, { ...IDENTITY, e: -width / 2, f: -height / 2 });
+}
+
+function apply(m: Matrix, x: number, y: number): { x: number; y: number } {
+  return { x: m.a * x + m.c * y + m.e, y: m.b * x + m.d * y + m.f };
+}
+
+function intersect(a: Rect, b: Rect): Rect {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  const right = Math.min(a.x + a.width, b.x + b.width);
+  const bottom = Math.min(a.y + a.height, b.y + b.height);
+  return { x, y, width: Math.max(0, right - x), height: Math.max(0, bottom - y) };
+}
+
+function inside(rect: Rect, x: number, y: number): boolean {
+  return x >= rect.x && y >= rect.y && x < rect.x + rect.width && y < rect.y + rect.height;
+}
+
+export function isClipping(box: Box): boolean {
+  const overflow = box.node.props.overflow;
+  return overflow === 'hidden' || overflow === 'scroll' || SCROLL_VIEWS.has(box.viewName) || box.viewName === 'RNCViewPager';
+}
+
+function zIndexOf(node: TreeNode): number {
+  return num(node.props.zIndex) ?? 0;
+}
+
+/** Lays out the committed roots in a window: absolute frames for every node. */
+export function layoutTree(roots: TreeNode[], input: LayoutOptions): Layout {
+  const { yoga, Errata, Direction } = yogaModule();
+  const options: Layout['options'] = { fontScale: 1, pointScale: 3, ...input };
+  // React Native's own Yoga settings: every erratum kept, frames on the pixel grid, no web defaults.
+  const config = yoga.Config.create();
+  config.setErrata(Errata.All);
+  config.setPointScaleFactor(options.pointScale);
+  config.setUseWebDefaults(false);
+  const all: Built[] = [];
+  const rootYoga = yoga.Node.create(config);
+  rootYoga.setWidth(options.window.width);
+  rootYoga.setHeight(options.window.height);
+  const builtRoots = roots.map((root, index) => {
+    const built = build(root, options, config, all);
+    rootYoga.insertChild(built.yoga, index);
+    return built;
+  });
+  rootYoga.calculateLayout(options.window.width, options.window.height, Direction.LTR);
+
+  const boxes: Box[] = [];
+  const byTag = new Map<number, Box>();
+  const windowRect: Rect = { x: 0, y: 0, width: options.window.width, height: options.window.height };
+
+  const visit = (built: Built, parent: Box | null, origin: Matrix, clip: Rect | null, hidden: boolean, pageShift: number): Box => {
+    const computed = built.yoga.getComputedLayout();
+    const name = viewNameOf(built.node);
+    const props = built.node.props;
+    const isHidden = hidden || props.display === 'none' || CONFIG_VIEWS.has(name) || (name === 'RNSScreen' && props.activityState === 0);
+    // The local frame: a pager shows one page, the others beside it.
+    const local: Matrix = multiply(origin, { ...IDENTITY, e: computed.left + pageShift, f: computed.top });
+    const own = transformOf(props, computed.width, computed.height);
+    const matrix = own ? multiply(local, own) : local;
+    const corners = [apply(matrix, 0, 0), apply(matrix, computed.width, 0), apply(matrix, 0, computed.height), apply(matrix, computed.width, computed.height)];
+    const xs = corners.map((p) => p.x);
+    const ys = corners.map((p) => p.y);
+    const frame: Rect = { x: Math.min(...xs), y: Math.min(...ys), width: Math.max(...xs) - Math.min(...xs), height: Math.max(...ys) - Math.min(...ys) };
+    const box: Box = {
+      tag: built.node.tag,
+      node: built.node,
+      viewName: name,
+      parent,
+      children: [],
+      left: computed.left,
+      top: computed.top,
+      layoutWidth: computed.width,
+      layoutHeight: computed.height,
+      ...frame,
+      clip: clip ? intersect(clip, frame) : frame,
+      hidden: isHidden,
+    };
+    boxes.push(box);
+    byTag.set(box.tag, box);
+    if (built.paragraph) {
+      const { Edge } = yogaModule();
+      const inset = (edge: number) => built.yoga.getComputedPadding(edge) + built.yoga.getComputedBorder(edge);
+      const originX = inset(Edge.Left);
+      const originY = inset(Edge.Top);
+      const innerWidth = computed.width - originX - inset(Edge.Right);
+      const innerHeight = computed.height - originY - inset(Edge.Bottom);
+      const lines = breakLines(built.paragraph, innerWidth + 0.01);
+      const needed = lines.height;
+      box.text = {
+        text: built.paragraph.spans.map((span) => span.text).join(''),
+        lines: lines.lines.map((line) => line.text),
+        lineCount: lines.lineCount,
+        numberOfLines: built.paragraph.numberOfLines,
+        truncated: lines.truncated,
+        fontSize: built.paragraph.base.style.fontSize,
+        lineHeight: lines.lines[0]?.height ?? 0,
+        fits: needed <= innerHeight + 0.5 && lines.width <= innerWidth + 0.5,
+        layout: lines,
+        paragraph: built.paragraph,
+        originX,
+        originY,
+      };
+    }
+    let scroll = { x: 0, y: 0 };
+    if (SCROLL_VIEWS.has(name)) {
+      const horizontal = props.horizontal === true || name === 'AndroidHorizontalScrollView';
+      const given = options.scrollOffsets?.[box.tag] ?? (props.contentOffset as { x?: number; y?: number } | undefined);
+      const content = built.children.find((child) => !CONFIG_VIEWS.has(viewNameOf(child.node)))?.yoga.getComputedLayout();
+      const contentWidth = content ? content.left + content.width : 0;
+      const contentHeight = content ? content.top + content.height : 0;
+      scroll = { x: num(given?.x) ?? 0, y: num(given?.y) ?? 0 };
+      box.scroll = { horizontal, offset: scroll, contentWidth, contentHeight };
+    }
+    let childClip = isClipping(box) ? box.clip : clip;
+    if (!parent) childClip = childClip ? intersect(childClip, windowRect) : windowRect;
+    const childOrigin = multiply(matrix, { ...IDENTITY, e: -scroll.x, f: -scroll.y });
+    const page = name === 'RNCViewPager' ? (options.pagerPages?.[box.tag] ?? num(props.initialPage) ?? 0) : 0;
+    // Later siblings paint over earlier ones; zIndex over both.
+    const order = built.children.map((child, index) => ({ child, index })).sort((p, q) => zIndexOf(p.child.node) - zIndexOf(q.child.node) || p.index - q.index);
+    for (const { child, index } of order) {
+      const shift = name === 'RNCViewPager' ? (index - page) * computed.width : 0;
+      box.children.push(visit(child, box, childOrigin, childClip, isHidden, shift));
+    }
+    return box;
+  };
+  const rootBoxes = builtRoots.map((built) => visit(built, null, IDENTITY, windowRect, false, 0));
+  rootYoga.freeRecursive();
+  config.free();
+
+  const layout: Layout = {
+    options,
+    boxes,
+    byTag,
+    roots: rootBoxes,
+    hitTest: (x, y) => hitTest(rootBoxes, x, y),
+    layoutEvents: (previous) => layoutEvents(boxes, previous ?? null),
+    centre: (tag) => {
+      const box = byTag.get(tag);
+      if (!box || !box.clip || box.clip.width <= 0 || box.clip.height <= 0) return null;
+      return { x: box.clip.x + box.clip.width / 2, y: box.clip.y + box.clip.height / 2 };
+    },
+  };
+  return layout;
+}
+
+/** Which nested text of a paragraph is under the point, as Fabric's paragraph view answers. */
+function spanAt(box: Box, x: number, y: number): Box {
+  const text = box.text;
+  if (!text) return box;
+  const localX = x - box.x - text.originX;
+  const localY = y - box.y - text.originY;
+  for (const line of text.layout.lines) {
+    if (localY < line.top || localY >= line.top + line.height) continue;
+    for (const fragment of line.fragments) {
+      if (localX >= fragment.x && localX < fragment.x + fragment.width) {
+        const owner = fragment.span.owner;
+        if (owner === box.node) return box;
+        return { ...box, tag: owner.tag, node: owner, viewName: viewNameOf(owner), children: [], parent: box };
+      }
+    }
+  }
+  return box;
+}
+
+function hitIn(box: Box, x: number, y: number): Box | null {
+  if (box.hidden) return null;
+  const pointerEvents = box.node.props.pointerEvents;
+  if (pointerEvents === 'none') return null;
+  if (isClipping(box) && !inside(box, x, y)) return null;
+  if (pointerEvents !== 'box-only') {
+    for (let i = box.children.length - 1; i >= 0; i--) {
+      const hit = hitIn(box.children[i], x, y);
+      if (hit) return hit;
+    }
+  }
+  if (pointerEvents === 'box-none' || !inside(box, x, y)) return null;
+  if (box.clip && !inside(box.clip, x, y)) return null;
+  return box.text ? spanAt(box, x, y) : box;
+}
+
+function hitTest(roots: Box[], x: number, y: number): Box | null {
+  for (let i = roots.length - 1; i >= 0; i--) {
+    const hit = hitIn(roots[i], x, y);
+    if (hit) return hit;
+  }
+  return null;
+}
+
+function layoutEvents(boxes: Box[], previous: Layout | null): LayoutEvent[] {
+  const events: LayoutEvent[] = [];
+  for (const box of boxes) {
+    if (!box.node.props.onLayout) continue;
+    const layout = { x: box.left, y: box.top, width: box.layoutWidth, height: box.layoutHeight };
+    const before = previous?.byTag.get(box.tag);
+    if (before && before.left === layout.x && before.top === layout.y && before.layoutWidth === layout.width && before.layoutHeight === layout.height) continue;
+    events.push({ tag: box.tag, node: box.node, payload: { layout } });
+  }
+  return events;
+}
+
+export { cutTexts, overlapping, touchables, scrollViews } from './judging';
+export { drawPng } from './picture';

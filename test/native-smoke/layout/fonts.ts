@@ -107,6 +107,9 @@ export interface TextStyleKey {
 export interface FontSet {
   key: string;
   fonts: Font[];
+  byCodePoint: Map<number, Font>;
+  runs: Map<string, Run[]>;
+  widths: Map<string, number>;
 }
 
 const sets = new Map<string, FontSet>();
@@ -131,7 +134,7 @@ export function fontSet(style: TextStyleKey): FontSet {
     const system = style.family ? familyFiles({ ...style, family: undefined }) : [];
     // A family's missing letters fall back to the system's, Tibetan to its face.
     const all = [...files, ...system, TIBETAN()].filter((file, index, list) => list.indexOf(file) === index && existsSync(file));
-    set = { key, fonts: all.map(open) };
+    set = { key, fonts: all.map(open), byCodePoint: new Map(), runs: new Map(), widths: new Map() };
     sets.set(key, set);
   }
   return set;
@@ -149,8 +152,12 @@ const MARK = /[\u0300-\u036f\u0f71-\u0f84\u0f86\u0f87\u0f8d-\u0fbc\u0fc6\u200c\u
 
 /** The font of the set that has the character, else the first. */
 export function fontFor(set: FontSet, codePoint: number): Font {
-  for (const font of set.fonts) if (font.font.hasGlyphForCodePoint(codePoint)) return font;
-  return set.fonts[0];
+  let font = set.byCodePoint.get(codePoint);
+  if (!font) {
+    font = set.fonts.find((candidate) => candidate.font.hasGlyphForCodePoint(codePoint)) ?? set.fonts[0];
+    set.byCodePoint.set(codePoint, font);
+  }
+  return font;
 }
 
 export interface Run {
@@ -160,6 +167,8 @@ export interface Run {
 
 /** Splits text into runs of one font each; marks stay with their base letter. */
 export function runsOf(set: FontSet, text: string): Run[] {
+  const known = set.runs.get(text);
+  if (known) return known;
   const runs: Run[] = [];
   let current: Run | null = null;
   for (const char of text) {
@@ -170,7 +179,19 @@ export function runsOf(set: FontSet, text: string): Run[] {
       runs.push(current);
     }
   }
+  set.runs.set(text, runs);
   return runs;
+}
+
+/** The text's advance in ems in this set's fonts. */
+export function textWidth(set: FontSet, text: string): number {
+  let width = set.widths.get(text);
+  if (width === undefined) {
+    width = 0;
+    for (const run of runsOf(set, text)) width += runWidth(run);
+    set.widths.set(text, width);
+  }
+  return width;
 }
 
 const widths = new Map<string, number>();

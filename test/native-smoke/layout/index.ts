@@ -118,74 +118,86 @@ function num(raw: unknown): number | undefined {
   return typeof raw === 'number' && Number.isFinite(raw) ? raw : undefined;
 }
 
-function applyStyle(node: YogaNode, props: Record<string, unknown>): void {
+type Setter = (node: YogaNode, raw: unknown) => void;
+let setters: Map<string, Setter> | null = null;
+
+/** One setter per style prop React Native hands Yoga, built once: a node's props are few, the names many. */
+function styleSetters(): Map<string, Setter> {
+  if (setters) return setters;
   const { Edge, Gutter, FlexDirection, Justify, Align, Wrap, PositionType, Overflow, Display, Direction } = yogaModule();
-  const has = (key: string) => props[key] !== undefined && props[key] !== null;
-  const sizes: [string, (v: never) => void][] = [
-    ['width', (v) => node.setWidth(v)],
-    ['height', (v) => node.setHeight(v)],
-    ['minWidth', (v) => node.setMinWidth(v)],
-    ['minHeight', (v) => node.setMinHeight(v)],
-    ['maxWidth', (v) => node.setMaxWidth(v)],
-    ['maxHeight', (v) => node.setMaxHeight(v)],
-    ['flexBasis', (v) => node.setFlexBasis(v)],
-  ];
-  for (const [key, set] of sizes) if (has(key)) set(value(props[key]) as never);
-  if (has('flex')) node.setFlex(num(props.flex));
-  if (has('flexGrow')) node.setFlexGrow(num(props.flexGrow));
-  if (has('flexShrink')) node.setFlexShrink(num(props.flexShrink));
-  const directions: Record<string, number> = { row: FlexDirection.Row, column: FlexDirection.Column, 'row-reverse': FlexDirection.RowReverse, 'column-reverse': FlexDirection.ColumnReverse };
-  if (typeof props.flexDirection === 'string' && props.flexDirection in directions) node.setFlexDirection(directions[props.flexDirection]);
-  const justify: Record<string, number> = {
+  const map = new Map<string, Setter>();
+  const sized = (set: (node: YogaNode, v: never) => void): Setter => (node, raw) => set(node, value(raw) as never);
+  map.set('width', sized((n, v) => n.setWidth(v)));
+  map.set('height', sized((n, v) => n.setHeight(v)));
+  map.set('minWidth', sized((n, v) => n.setMinWidth(v)));
+  map.set('minHeight', sized((n, v) => n.setMinHeight(v)));
+  map.set('maxWidth', sized((n, v) => n.setMaxWidth(v)));
+  map.set('maxHeight', sized((n, v) => n.setMaxHeight(v)));
+  map.set('flexBasis', sized((n, v) => n.setFlexBasis(v)));
+  map.set('flex', (n, raw) => n.setFlex(num(raw)));
+  map.set('flexGrow', (n, raw) => n.setFlexGrow(num(raw)));
+  map.set('flexShrink', (n, raw) => n.setFlexShrink(num(raw)));
+  map.set('aspectRatio', (n, raw) => n.setAspectRatio(num(raw)));
+  const choice = (values: Record<string, number>, set: (node: YogaNode, v: number) => void): Setter => (node, raw) => {
+    if (typeof raw === 'string' && raw in values) set(node, values[raw]);
+  };
+  map.set('flexDirection', choice({ row: FlexDirection.Row, column: FlexDirection.Column, 'row-reverse': FlexDirection.RowReverse, 'column-reverse': FlexDirection.ColumnReverse }, (n, v) => n.setFlexDirection(v)));
+  map.set('justifyContent', choice({
     'flex-start': Justify.FlexStart, center: Justify.Center, 'flex-end': Justify.FlexEnd,
     'space-between': Justify.SpaceBetween, 'space-around': Justify.SpaceAround, 'space-evenly': Justify.SpaceEvenly,
-  };
-  if (typeof props.justifyContent === 'string' && props.justifyContent in justify) node.setJustifyContent(justify[props.justifyContent]);
-  const align: Record<string, number> = {
+  }, (n, v) => n.setJustifyContent(v)));
+  const align = {
     auto: Align.Auto, 'flex-start': Align.FlexStart, center: Align.Center, 'flex-end': Align.FlexEnd, stretch: Align.Stretch,
     baseline: Align.Baseline, 'space-between': Align.SpaceBetween, 'space-around': Align.SpaceAround, 'space-evenly': Align.SpaceEvenly,
   };
-  if (typeof props.alignItems === 'string' && props.alignItems in align) node.setAlignItems(align[props.alignItems]);
-  if (typeof props.alignSelf === 'string' && props.alignSelf in align) node.setAlignSelf(align[props.alignSelf]);
-  if (typeof props.alignContent === 'string' && props.alignContent in align) node.setAlignContent(align[props.alignContent]);
-  const wrap: Record<string, number> = { nowrap: Wrap.NoWrap, wrap: Wrap.Wrap, 'wrap-reverse': Wrap.WrapReverse };
-  if (typeof props.flexWrap === 'string' && props.flexWrap in wrap) node.setFlexWrap(wrap[props.flexWrap]);
-  const position: Record<string, number> = { absolute: PositionType.Absolute, relative: PositionType.Relative, static: PositionType.Static };
-  if (typeof props.position === 'string' && props.position in position) node.setPositionType(position[props.position]);
-  const overflow: Record<string, number> = { visible: Overflow.Visible, hidden: Overflow.Hidden, scroll: Overflow.Scroll };
-  if (typeof props.overflow === 'string' && props.overflow in overflow) node.setOverflow(overflow[props.overflow]);
-  if (props.display === 'none') node.setDisplay(Display.None);
-  if (props.direction === 'rtl') node.setDirection(Direction.RTL);
-  else if (props.direction === 'ltr') node.setDirection(Direction.LTR);
-  if (has('aspectRatio')) node.setAspectRatio(num(props.aspectRatio));
-
+  map.set('alignItems', choice(align, (n, v) => n.setAlignItems(v)));
+  map.set('alignSelf', choice(align, (n, v) => n.setAlignSelf(v)));
+  map.set('alignContent', choice(align, (n, v) => n.setAlignContent(v)));
+  map.set('flexWrap', choice({ nowrap: Wrap.NoWrap, wrap: Wrap.Wrap, 'wrap-reverse': Wrap.WrapReverse }, (n, v) => n.setFlexWrap(v)));
+  map.set('position', choice({ absolute: PositionType.Absolute, relative: PositionType.Relative, static: PositionType.Static }, (n, v) => n.setPositionType(v)));
+  map.set('overflow', choice({ visible: Overflow.Visible, hidden: Overflow.Hidden, scroll: Overflow.Scroll }, (n, v) => n.setOverflow(v)));
+  map.set('display', choice({ none: Display.None, flex: Display.Flex, contents: Display.Contents }, (n, v) => n.setDisplay(v)));
+  map.set('direction', choice({ ltr: Direction.LTR, rtl: Direction.RTL, inherit: Direction.Inherit }, (n, v) => n.setDirection(v)));
   const edges: [string, number][] = [
     ['', Edge.All], ['Horizontal', Edge.Horizontal], ['Vertical', Edge.Vertical], ['Left', Edge.Left], ['Right', Edge.Right],
     ['Top', Edge.Top], ['Bottom', Edge.Bottom], ['Start', Edge.Start], ['End', Edge.End],
     ['Inline', Edge.Horizontal], ['Block', Edge.Vertical], ['InlineStart', Edge.Start], ['InlineEnd', Edge.End], ['BlockStart', Edge.Top], ['BlockEnd', Edge.Bottom],
   ];
   for (const [suffix, edge] of edges) {
-    if (has(`margin${suffix}`)) node.setMargin(edge, value(props[`margin${suffix}`]));
-    if (has(`padding${suffix}`)) {
-      const padding = value(props[`padding${suffix}`]);
-      if (padding !== 'auto') node.setPadding(edge, padding);
-    }
-    if (has(`border${suffix}Width`)) node.setBorder(edge, num(props[`border${suffix}Width`]));
+    map.set(`margin${suffix}`, (n, raw) => n.setMargin(edge, value(raw)));
+    map.set(`padding${suffix}`, (n, raw) => {
+      const v = value(raw);
+      if (v !== 'auto') n.setPadding(edge, v);
+    });
+    map.set(`border${suffix}Width`, (n, raw) => n.setBorder(edge, num(raw)));
   }
   const insets: [string, number][] = [
     ['left', Edge.Left], ['right', Edge.Right], ['top', Edge.Top], ['bottom', Edge.Bottom], ['start', Edge.Start], ['end', Edge.End],
     ['inset', Edge.All], ['insetInline', Edge.Horizontal], ['insetBlock', Edge.Vertical],
   ];
   for (const [key, edge] of insets) {
-    if (!has(key)) continue;
-    const inset = value(props[key]);
-    if (inset !== 'auto') node.setPosition(edge, inset);
+    map.set(key, (n, raw) => {
+      const v = value(raw);
+      if (v !== 'auto') n.setPosition(edge, v);
+    });
   }
   const gaps: [string, number][] = [['gap', Gutter.All], ['rowGap', Gutter.Row], ['columnGap', Gutter.Column]];
   for (const [key, gutter] of gaps) {
-    if (!has(key)) continue;
-    const gap = value(props[key]);
-    if (gap !== 'auto') node.setGap(gutter, gap);
+    map.set(key, (n, raw) => {
+      const v = value(raw);
+      if (v !== 'auto') n.setGap(gutter, v);
+    });
+  }
+  setters = map;
+  return map;
+}
+
+function applyStyle(node: YogaNode, props: Record<string, unknown>): void {
+  const map = styleSetters();
+  for (const key in props) {
+    const raw = props[key];
+    if (raw === undefined || raw === null) continue;
+    map.get(key)?.(node, raw);
   }
 }
 
@@ -277,6 +289,15 @@ function apply(m: Matrix, x: number, y: number): { x: number; y: number } {
   return { x: m.a * x + m.c * y + m.e, y: m.b * x + m.d * y + m.f };
 }
 
+/** The screen rectangle a box of this size covers under the matrix. */
+function boundsOf(m: Matrix, width: number, height: number): Rect {
+  if (m.b === 0 && m.c === 0 && m.a >= 0 && m.d >= 0) return { x: m.e, y: m.f, width: width * m.a, height: height * m.d };
+  const corners = [apply(m, 0, 0), apply(m, width, 0), apply(m, 0, height), apply(m, width, height)];
+  const xs = corners.map((p) => p.x);
+  const ys = corners.map((p) => p.y);
+  return { x: Math.min(...xs), y: Math.min(...ys), width: Math.max(...xs) - Math.min(...xs), height: Math.max(...ys) - Math.min(...ys) };
+}
+
 function intersect(a: Rect, b: Rect): Rect {
   const x = Math.max(a.x, b.x);
   const y = Math.max(a.y, b.y);
@@ -331,10 +352,7 @@ export function layoutTree(roots: TreeNode[], input: LayoutOptions): Layout {
     const local: Matrix = multiply(origin, { ...IDENTITY, e: computed.left + pageShift, f: computed.top });
     const own = transformOf(props, computed.width, computed.height);
     const matrix = own ? multiply(local, own) : local;
-    const corners = [apply(matrix, 0, 0), apply(matrix, computed.width, 0), apply(matrix, 0, computed.height), apply(matrix, computed.width, computed.height)];
-    const xs = corners.map((p) => p.x);
-    const ys = corners.map((p) => p.y);
-    const frame: Rect = { x: Math.min(...xs), y: Math.min(...ys), width: Math.max(...xs) - Math.min(...xs), height: Math.max(...ys) - Math.min(...ys) };
+    const frame = boundsOf(matrix, computed.width, computed.height);
     const box: Box = {
       tag: built.node.tag,
       node: built.node,
@@ -390,10 +408,19 @@ export function layoutTree(roots: TreeNode[], input: LayoutOptions): Layout {
     const childOrigin = multiply(matrix, { ...IDENTITY, e: -scroll.x, f: -scroll.y });
     const page = name === 'RNCViewPager' ? (options.pagerPages?.[box.tag] ?? num(props.initialPage) ?? 0) : 0;
     // Later siblings paint over earlier ones; zIndex over both.
+    // A stack shows its top screen only, unless that one lets the screens under it show through.
+    let covered = -1;
+    if (name === 'RNSScreenStack') {
+      const screens = built.children.map((child, index) => ({ child, index })).filter(({ child }) => viewNameOf(child.node) === 'RNSScreen' && child.node.props.activityState !== 0);
+      const top = screens[screens.length - 1];
+      const presentation = String(top?.child.node.props.stackPresentation ?? 'push');
+      if (top && !/transparent|formSheet|pageSheet|modal/i.test(presentation)) covered = top.index;
+    }
     const order = built.children.map((child, index) => ({ child, index })).sort((p, q) => zIndexOf(p.child.node) - zIndexOf(q.child.node) || p.index - q.index);
     for (const { child, index } of order) {
       const shift = name === 'RNCViewPager' ? (index - page) * computed.width : 0;
-      box.children.push(visit(child, box, childOrigin, childClip, isHidden, shift));
+      const under = covered >= 0 && index < covered && viewNameOf(child.node) === 'RNSScreen';
+      box.children.push(visit(child, box, childOrigin, childClip, isHidden || under, shift));
     }
     return box;
   };

@@ -23,17 +23,25 @@ export function isShown(box: Box): boolean {
   return area(box.clip) > 0;
 }
 
-/** The part of the screen a view could show before scrolling: its clipping ancestors, a scroll view along its cross axis only, the window's width. */
+/** The part of the screen a view could show when scrolled to: its clipping ancestors, a scroll view across its scroll axis only, the window's width unless a horizontal scroll view holds it. */
 function cutRect(box: Box, layout: Layout): Rect {
-  let rect: Rect = { x: 0, y: -1e9, width: layout.options.window.width, height: 2e9 };
+  let rect: Rect = { x: -1e9, y: -1e9, width: 2e9, height: 2e9 };
+  let scrollsX = false;
+  let scrollsY = false;
+  const across = (current: Box, x: boolean, y: boolean) => {
+    rect = overlap(rect, { x: x ? current.x : -1e9, y: y ? current.y : -1e9, width: x ? current.width : 2e9, height: y ? current.height : 2e9 });
+  };
   for (let current = box.parent; current; current = current.parent) {
     if (!isClipping(current)) continue;
-    if (current.scroll || current.viewName === 'RNCViewPager' || current.node.props.overflow === 'scroll') {
-      // What scrolls off is not cut; what sticks out across the scroll axis is.
-      const horizontal = current.scroll?.horizontal ?? current.viewName === 'RNCViewPager';
-      rect = horizontal ? overlap(rect, { x: -1e9, y: current.y, width: 2e9, height: current.height }) : overlap(rect, { x: current.x, y: -1e9, width: current.width, height: 2e9 });
-    } else rect = overlap(rect, current);
+    if (current.scroll || current.viewName === 'RNCViewPager') {
+      // What scrolls off is not cut, here or further out; what sticks out across the scroll axis is.
+      const horizontal = current.scroll?.horizontal ?? true;
+      across(current, !horizontal && !scrollsX, horizontal && !scrollsY);
+      if (horizontal) scrollsX = true;
+      else scrollsY = true;
+    } else across(current, !scrollsX, !scrollsY);
   }
+  if (!scrollsX) rect = overlap(rect, { x: 0, y: -1e9, width: layout.options.window.width, height: 2e9 });
   return rect;
 }
 

@@ -48,14 +48,20 @@ class Canvas {
     this.data = new Uint8Array(width * height * 4).fill(255);
   }
 
-  blend(x: number, y: number, [r, g, b, a]: RGBA, coverage: number): void {
-    const alpha = a * coverage;
+  blend(x: number, y: number, paint: RGBA, coverage: number): void {
+    const alpha = paint[3] * coverage;
     if (alpha <= 0 || x < 0 || y < 0 || x >= this.width || y >= this.height) return;
     const i = (y * this.width + x) * 4;
     const d = this.data;
-    d[i] = d[i] + (r - d[i]) * alpha;
-    d[i + 1] = d[i + 1] + (g - d[i + 1]) * alpha;
-    d[i + 2] = d[i + 2] + (b - d[i + 2]) * alpha;
+    if (alpha >= 1) {
+      d[i] = paint[0];
+      d[i + 1] = paint[1];
+      d[i + 2] = paint[2];
+      return;
+    }
+    d[i] = d[i] + (paint[0] - d[i]) * alpha;
+    d[i + 1] = d[i + 1] + (paint[1] - d[i + 1]) * alpha;
+    d[i + 2] = d[i + 2] + (paint[2] - d[i + 2]) * alpha;
   }
 }
 
@@ -84,45 +90,73 @@ function insideRounded(px: number, py: number, x: number, y: number, w: number, 
   return (px - cx) ** 2 + (py - cy) ** 2 <= r * r;
 }
 
+const SAMPLES = [0.25, 0.75];
+
 function fillBox(canvas: Canvas, clip: Clip, x: number, y: number, w: number, h: number, r: number, inner: { x: number; y: number; w: number; h: number; r: number } | null, colourValue: RGBA): void {
-  for (let py = clip.y0; py < clip.y1; py++) {
-    for (let px = clip.x0; px < clip.x1; px++) {
-      // Four samples a pixel: edges and corners come out smooth enough to read.
+  const x0 = Math.max(clip.x0, Math.floor(x));
+  const y0 = Math.max(clip.y0, Math.floor(y));
+  const x1 = Math.min(clip.x1, Math.ceil(x + w));
+  const y1 = Math.min(clip.y1, Math.ceil(y + h));
+  for (let py = y0; py < y1; py++) {
+    const coverY = Math.min(py + 1, y + h) - Math.max(py, y);
+    for (let px = x0; px < x1; px++) {
+      if (r <= 0 && !inner) {
+        // A plain rectangle: the pixel's share of it.
+        canvas.blend(px, py, colourValue, coverY * (Math.min(px + 1, x + w) - Math.max(px, x)));
+        continue;
+      }
+      // Well inside the hole of a border: nothing to paint.
+      if (inner && px > inner.x + inner.r && px + 1 < inner.x + inner.w - inner.r && py > inner.y && py + 1 < inner.y + inner.h) continue;
+      // Four samples a pixel: rounded corners come out smooth enough to read.
       let hits = 0;
-      for (const [sx, sy] of [[0.25, 0.25], [0.75, 0.25], [0.25, 0.75], [0.75, 0.75]]) {
-        const qx = px + sx;
-        const qy = py + sy;
-        if (insideRounded(qx, qy, x, y, w, h, r) && !(inner && insideRounded(qx, qy, inner.x, inner.y, inner.w, inner.h, inner.r))) hits++;
+      for (const sy of SAMPLES) {
+        for (const sx of SAMPLES) {
+          const qx = px + sx;
+          const qy = py + sy;
+          if (insideRounded(qx, qy, x, y, w, h, r) && !(inner && insideRounded(qx, qy, inner.x, inner.y, inner.w, inner.h, inner.r))) hits++;
+        }
       }
       if (hits) canvas.blend(px, py, colourValue, hits / 4);
     }
   }
 }
 
+interface Edge {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+interface Crossing {
+  x: number;
+  direction: number;
+}
+
 /** Fills glyph outlines (non-zero winding), four scanlines a pixel. */
-function fillPath(canvas: Canvas, clip: Clip, edges: number[][], colourValue: RGBA): void {
+function fillPath(canvas: Canvas, clip: Clip, edges: Edge[], colourValue: RGBA): void {
   if (!edges.length) return;
   let minY = Infinity;
   let maxY = -Infinity;
-  for (const [, y0, , y1] of edges) {
-    minY = Math.min(minY, y0, y1);
-    maxY = Math.max(maxY, y0, y1);
+  for (const edge of edges) {
+    minY = Math.min(minY, edge.y0, edge.y1);
+    maxY = Math.max(maxY, edge.y0, edge.y1);
   }
   const top = Math.max(clip.y0, Math.floor(minY));
   const bottom = Math.min(clip.y1, Math.ceil(maxY));
   const SUB = 4;
+  const crossings: Crossing[] = [];
   for (let py = top; py < bottom; py++) {
     const row = new Map<number, number>();
     for (let s = 0; s < SUB; s++) {
       const sy = py + (s + 0.5) / SUB;
-      const crossings: [number, number][] = [];
-      for (const [x0, y0, x1, y1] of edges) {
-        if ((y0 <= sy && y1 > sy) || (y1 <= sy && y0 > sy)) crossings.push([x0 + ((sy - y0) / (y1 - y0)) * (x1 - x0), y1 > y0 ? 1 : -1]);
+      crossings.length = 0;
+      for (const { x0, y0, x1, y1 } of edges) {
+        if ((y0 <= sy && y1 > sy) || (y1 <= sy && y0 > sy)) crossings.push({ x: x0 + ((sy - y0) / (y1 - y0)) * (x1 - x0), direction: y1 > y0 ? 1 : -1 });
       }
-      crossings.sort((a, b) => a[0] - b[0]);
+      crossings.sort((p, q) => p.x - q.x);
       let winding = 0;
       let start = 0;
-      for (const [x, direction] of crossings) {
+      for (const { x, direction } of crossings) {
         const was = winding;
         winding += direction;
         if (was === 0 && winding !== 0) start = x;
@@ -136,43 +170,44 @@ function fillPath(canvas: Canvas, clip: Clip, edges: number[][], colourValue: RG
         }
       }
     }
-    for (const [px, cover] of row) canvas.blend(px, py, colourValue, Math.min(1, cover));
+    row.forEach((cover, px) => canvas.blend(px, py, colourValue, Math.min(1, cover)));
   }
 }
 
-function flatten(commands: PathCommand[], toPixel: (x: number, y: number) => [number, number]): number[][] {
-  const edges: number[][] = [];
+function flatten(commands: PathCommand[], toPixel: (x: number, y: number) => { x: number; y: number }): Edge[] {
+  const edges: Edge[] = [];
   let cx = 0;
   let cy = 0;
   let sx = 0;
   let sy = 0;
   const line = (x: number, y: number) => {
-    const [ax, ay] = toPixel(cx, cy);
-    const [bx, by] = toPixel(x, y);
-    if (ay !== by) edges.push([ax, ay, bx, by]);
+    const a = toPixel(cx, cy);
+    const b = toPixel(x, y);
+    if (a.y !== b.y) edges.push({ x0: a.x, y0: a.y, x1: b.x, y1: b.y });
     cx = x;
     cy = y;
   };
   for (const { command, args } of commands) {
     if (command === 'moveTo') {
       if (cx !== sx || cy !== sy) line(sx, sy);
-      [cx, cy] = args;
-      [sx, sy] = args;
+      cx = sx = args[0];
+      cy = sy = args[1];
     } else if (command === 'lineTo') line(args[0], args[1]);
     else if (command === 'quadraticCurveTo') {
-      const [qx, qy, x, y] = args;
-      const [x0, y0] = [cx, cy];
+      const x0 = cx;
+      const y0 = cy;
       for (let t = 1; t <= 8; t++) {
         const u = t / 8;
-        line((1 - u) ** 2 * x0 + 2 * (1 - u) * u * qx + u * u * x, (1 - u) ** 2 * y0 + 2 * (1 - u) * u * qy + u * u * y);
+        const v = 1 - u;
+        line(v * v * x0 + 2 * v * u * args[0] + u * u * args[2], v * v * y0 + 2 * v * u * args[1] + u * u * args[3]);
       }
     } else if (command === 'bezierCurveTo') {
-      const [ax, ay, bx, by, x, y] = args;
-      const [x0, y0] = [cx, cy];
+      const x0 = cx;
+      const y0 = cy;
       for (let t = 1; t <= 10; t++) {
         const u = t / 10;
         const v = 1 - u;
-        line(v ** 3 * x0 + 3 * v * v * u * ax + 3 * v * u * u * bx + u ** 3 * x, v ** 3 * y0 + 3 * v * v * u * ay + 3 * v * u * u * by + u ** 3 * y);
+        line(v * v * v * x0 + 3 * v * v * u * args[0] + 3 * v * u * u * args[2] + u * u * u * args[4], v * v * v * y0 + 3 * v * v * u * args[1] + 3 * v * u * u * args[3] + u * u * u * args[5]);
       }
     } else if (command === 'closePath') line(sx, sy);
   }
@@ -208,7 +243,7 @@ function drawText(canvas: Canvas, box: Box, clip: Clip, scale: number, opacity: 
           const position = shaped.positions[index];
           const gx = x + position.xOffset * unit;
           const gy = baseline - position.yOffset * unit;
-          const edges = flatten(glyph.path.commands, (px, py) => [(gx + px * unit) * scale, (gy - py * unit) * scale]);
+          const edges = flatten(glyph.path.commands, (px, py) => ({ x: (gx + px * unit) * scale, y: (gy - py * unit) * scale }));
           fillPath(canvas, clip, edges, paint);
           x += position.xAdvance * unit + (style.letterSpacing && glyph.codePoints.length ? style.letterSpacing : 0);
         });
@@ -237,11 +272,7 @@ function drawBox(canvas: Canvas, box: Box, scale: number, parentOpacity: number)
     if (box.viewName === 'RCTImageView') {
       fillBox(canvas, clip, x, y, w, h, radius, null, [200, 200, 205, opacity]);
       // A cross: this is where a picture goes.
-      const edges = [
-        [x, y, x + w, y + h],
-        [x + w, y, x, y + h],
-      ];
-      for (const [ax, ay, bx, by] of edges) {
+      for (const { ax, ay, bx, by } of [{ ax: x, ay: y, bx: x + w, by: y + h }, { ax: x + w, ay: y, bx: x, by: y + h }]) {
         const steps = Math.ceil(Math.max(Math.abs(bx - ax), Math.abs(by - ay)));
         for (let i = 0; i <= steps; i++) canvas.blend(Math.round(ax + ((bx - ax) * i) / steps), Math.round(ay + ((by - ay) * i) / steps), [120, 120, 130, opacity], 1);
       }
@@ -280,5 +311,6 @@ export function drawPng(layout: Layout, path: string, options: { scale?: number 
   const png = new PNG({ width: canvas.width, height: canvas.height });
   png.data = Buffer.from(canvas.data.buffer);
   mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, PNG.sync.write(png));
+  // One cheap filter: the adaptive choice costs more than the drawing.
+  writeFileSync(path, PNG.sync.write(png, { filterType: 1 }));
 }

@@ -2,7 +2,7 @@
 // broken the way phones break them: after spaces, after the tsheg U+0F0B (never at
 // the non-breaking tsheg U+0F0C), at hard line breaks, inside a word only when the
 // word alone is wider than the line.
-import { fontSet, runsOf, runWidth, type Font, type FontSet, type Platform, type Run } from './fonts';
+import { fontSet, runsOf, textWidth, type Font, type FontSet, type Platform, type Run } from './fonts';
 
 export interface TreeNode {
   tag: number;
@@ -211,10 +211,8 @@ function wordsOf(spans: Span[]): Word[] {
 
 function pieceWidth(piece: Piece): number {
   const { style, set } = piece.span;
-  let width = 0;
-  for (const run of runsOf(set, piece.text)) width += runWidth(run) * style.fontSize;
-  if (style.letterSpacing) width += style.letterSpacing * clusters(piece.text).length;
-  return width;
+  const width = textWidth(set, piece.text) * style.fontSize;
+  return style.letterSpacing ? width + style.letterSpacing * clusters(piece.text).length : width;
 }
 
 function trimEnd(text: string): string {
@@ -310,7 +308,14 @@ function ellipsize(fragments: Fragment[], maxWidth: number): Fragment[] {
 }
 
 /** Breaks the paragraph into lines no wider than maxWidth (Infinity: no limit). */
+const wordCache = new WeakMap<Paragraph, Word[]>();
+
 export function breakLines(paragraph: Paragraph, maxWidth: number): Lines {
+  let words = wordCache.get(paragraph);
+  if (!words) {
+    words = wordsOf(paragraph.spans);
+    wordCache.set(paragraph, words);
+  }
   const EPSILON = 0.01;
   const raw: Fragment[][] = [];
   let current: Fragment[] = [];
@@ -327,7 +332,7 @@ export function breakLines(paragraph: Paragraph, maxWidth: number): Lines {
       x += width;
     }
   };
-  for (const word of wordsOf(paragraph.spans)) {
+  for (const word of words) {
     const widths = word.pieces.map(pieceWidth);
     const full = widths.reduce((sum, width) => sum + width, 0);
     const lastPiece = word.pieces[word.pieces.length - 1];

@@ -188,6 +188,8 @@ function styleSetters(): Map<string, Setter> {
       if (v !== 'auto') n.setGap(gutter, v);
     });
   }
+  // A transformed view holds its absolutely placed children, as React Native tells Yoga.
+  map.set('transform', (n, raw) => n.setAlwaysFormsContainingBlock(Array.isArray(raw) && raw.length > 0));
   setters = map;
   return map;
 }
@@ -499,5 +501,5 @@ function layoutEvents(boxes: Box[], previous: Layout | null): LayoutEvent[] {
   return events;
 }
 
-export { cutTexts, overlapping, touchables, scrollViews } from './judging';
+export { cutTexts, isShown, isTouchable, overlapping, paints, scrollViews, touchables, type CutText, type ScrollViewSize, type Touchable } from './judging';
 export { drawPng } from './picture';

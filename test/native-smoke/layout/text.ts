@@ -110,7 +110,7 @@ function styleOf(chain: Inherited, platform: Platform, fontScale: number, own: R
     family: typeof props.fontFamily === 'string' ? props.fontFamily : undefined,
     weight: weightOf(props.fontWeight),
     italic: props.fontStyle === 'italic',
-    letterSpacing: num(props.letterSpacing) ?? 0,
+    letterSpacing: (num(props.letterSpacing) ?? 0) * multiplier,
     color: props.color,
     // A span's background is its own, not its paragraph's (that is the box's).
     backgroundColor: own.backgroundColor,

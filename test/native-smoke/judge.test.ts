@@ -44,6 +44,7 @@ function home() {
 function goodRun(): RunRecord {
   return {
     status: 0,
+    seen: {},
     stray: [],
     requests: [{ url: expected.bbsRequestUrl }],
     presses: [{ label: 'Open article', found: true }],

@@ -14,8 +14,20 @@ export interface Exception {
   isFatal: boolean;
 }
 
+/** What the native side was asked by the time a screen was recorded. */
+export interface Seen {
+  adsInitialise: number;
+  exitRequests: number;
+  shares: { text: string; subject: string; anchor?: number }[];
+  linkQueries: string[];
+  linksOpened: string[];
+  logs: string[];
+}
+
 export interface RunRecord {
+  platform?: 'android' | 'ios';
   trees: Record<string, ViewNode[]>;
+  seen: Record<string, Seen>;
   requests: { url: string }[];
   /** The taps the driver made, by the label it looked for. */
   presses: { label: string; found: boolean }[];
@@ -37,6 +49,20 @@ export interface Expected {
   article: { headline: string; content: string[] };
   /** Reports this visit causes besides the ones every run makes. */
   reports?: string[];
+  /** The rest of the visit; a run without them is judged on the screens above only. */
+  visit?: Visit;
+}
+
+export interface Visit {
+  headlines: string[];
+  article: { picture: string; code: string; cells: string[] };
+  share: { text: string; subject: string };
+  links: string[];
+  changedHeadline: string;
+  latin1Headline: string;
+  malformedHeadline: string;
+  dzongkhaHeadline: string;
+  international: string[];
 }
 
 export interface Check {
@@ -167,5 +193,101 @@ export function judge(run: RunRecord, expected: Expected): Check[] {
   const dzongkhaTabs = inOrder(dzongkha, DZONGKHA_TABS);
   add('Dzongkha: the tab labels hold their exact Dzongkha texts', dzongkhaTabs.ok, `missing ${JSON.stringify(dzongkhaTabs.missing)}`);
 
+  if (expected.visit) judgeVisit(run, expected.visit, add);
   return checks;
+}
+
+const FAILURE_NOTICE = "Couldn't load the news. Pull down to try again.";
+
+function judgeVisit(run: RunRecord, visit: Visit, add: (name: string, ok: boolean, detail?: string) => void): void {
+  const seen = (name: string): Seen | undefined => run.seen[name];
+  const list = (name: string) => byTestId(run.trees[name] ?? [], 'news-list');
+  const listTexts = (name: string) => {
+    const node = list(name);
+    return node ? shownTexts([node]) : [];
+  };
+  const missed = run.presses.filter((tap) => !tap.found).map((tap) => tap.label);
+  add('visit: every step found what it pressed', missed.length === 0, `not found: ${missed.join(', ')}`);
+
+  // Rows 3, 6, 9 (from 0) hold a 320 × 100 banner above their headline, ad or not.
+  const home = list('home');
+  const rows = home ? textsOf([home]).filter((text) => visit.headlines.includes(text)) : [];
+  const banners = home ? findAll([home], (node) => node.props.testID === 'ad-banner') : [];
+  const order = home ? findAll([home], (node) => node.props.testID === 'ad-banner' || (node.view === 'RCTRawText' && visit.headlines.includes(node.props.text as string))) : [];
+  const bannerAt = order.map((node) => node.props.testID === 'ad-banner');
+  const positions = bannerAt.flatMap((isBanner, i) => (isBanner ? [bannerAt.slice(0, i).filter((b) => !b).length] : []));
+  add(
+    'home: a banner stands above the headline of rows 3, 6, 9 … only',
+    rows.length >= 4 && positions.length === Math.floor((rows.length - 1) / 3) && positions.every((at, i) => at === 3 * (i + 1)),
+    `rows drawn ${rows.length}; banners above rows ${JSON.stringify(positions)}`,
+  );
+  const sized = banners.every((node) => node.props.width === 320 && node.props.height === 100);
+  const ads = home ? findAll([home], (node) => /BannerView|BannerAd/.test(node.view)) : [];
+  const adProps = ads.every((ad) => typeof ad.props.unitId === 'string' && (ad.props.unitId as string).length > 0 && JSON.stringify((ad.props.sizeConfig as { sizes?: unknown } | undefined)?.sizes) === '["LARGE_BANNER"]');
+  add(
+    'home: each banner box is 320 × 100 and holds its ad view, large banner with a unit id',
+    banners.length > 0 && sized && ads.length === banners.length && adProps,
+    `boxes ${JSON.stringify(banners.map((node) => [node.props.width, node.props.height]))}; ad views ${JSON.stringify(ads.map((ad) => ({ view: ad.view, unitId: ad.props.unitId, sizes: ad.props.sizeConfig })))}`,
+  );
+
+  const article = byTestId(run.trees.article ?? [], 'article-page');
+  const articleTexts = article ? shownTexts([article]).join('\n') : '';
+  const picture = article && JSON.stringify(findAll([article], (node) => node.props.source !== undefined || node.props.src !== undefined).map((node) => node.props.source ?? node.props.src)).includes(visit.article.picture);
+  add(
+    'article: its picture, code block and table are drawn',
+    !!picture && articleTexts.includes(visit.article.code) && visit.article.cells.every((cell) => articleTexts.includes(cell)),
+    `picture ${!!picture}; code ${articleTexts.includes(visit.article.code)}; cells ${visit.article.cells.filter((cell) => !articleTexts.includes(cell)).join(', ') || 'all'}`,
+  );
+  const shares = seen('article-shared')?.shares ?? [];
+  const exact = (share: Seen['shares'][number] | undefined) => !!share && share.text === visit.share.text && share.subject === visit.share.subject;
+  add('share: a row\'s share button hands the exact text and subject to the share sheet', exact(seen('row-shared')?.shares[0]) && seen('row-shared')?.shares.length === 1, JSON.stringify(seen('row-shared')?.shares));
+  add('share: the article\'s share button hands the same text and subject', shares.length === 2 && exact(shares[1]), JSON.stringify(shares[1]));
+
+  if (run.platform === 'android') {
+    const onArticle = seen('back-on-article');
+    add(
+      'back key: with an article open it asks to close the app and leaves the article open',
+      onArticle?.exitRequests === 1 && !!byTestId(run.trees['back-on-article'] ?? [], 'article-page'),
+      `exit requests ${onArticle?.exitRequests}`,
+    );
+    add('back key: on the home page it asks to close the app', seen('back-on-home')?.exitRequests === 2, `exit requests ${seen('back-on-home')?.exitRequests}`);
+  }
+  add('article: its back arrow returns to the list', !byTestId(run.trees['back-home'] ?? [], 'article-page') && listTexts('back-home').length > 0, 'article still open');
+
+  const initialised = seen('home')?.adsInitialise ?? 0;
+  add('refresh: the changed feed replaces the rows', listTexts('refreshed').includes(visit.changedHeadline), JSON.stringify(listTexts('refreshed').slice(0, 3)));
+  add('refresh: no second initialise request', initialised === 1 && seen('after-502')?.adsInitialise === 1, `initialise requests ${initialised} then ${seen('after-502')?.adsInitialise}`);
+  add('answer in ISO-8859-1: read by its charset', listTexts('latin1').includes(visit.latin1Headline), JSON.stringify(listTexts('latin1').slice(0, 2)));
+  add('answer declared UTF-8 with a bad byte: shown with U+FFFD, as phones decode it', listTexts('malformed').includes(visit.malformedHeadline), JSON.stringify(listTexts('malformed').slice(0, 2)));
+  add(
+    'time-out: the rows stay under the failure notice',
+    listTexts('timed-out').includes(FAILURE_NOTICE) && listTexts('timed-out').includes(visit.malformedHeadline),
+    JSON.stringify(listTexts('timed-out').slice(0, 2)),
+  );
+  add('502 on a refresh: the rows go, the notice shows', listTexts('after-502').join('|') === FAILURE_NOTICE, JSON.stringify(listTexts('after-502')));
+  add(
+    '502 on a first load: no rows, and the initialise request is still sent',
+    listTexts('english-502').join('|') === FAILURE_NOTICE && (seen('english-502')?.adsInitialise ?? 0) === (seen('international')?.adsInitialise ?? 0) + 1,
+    `${JSON.stringify(listTexts('english-502'))}; initialise ${seen('international')?.adsInitialise} then ${seen('english-502')?.adsInitialise}`,
+  );
+  add('Dzongkha: rows from the Dzongkha feed', listTexts('dzongkha').includes(visit.dzongkhaHeadline), JSON.stringify(listTexts('dzongkha').slice(0, 2)));
+  const shownInternational = listTexts('international');
+  const kept = visit.international.filter((title) => !title.includes('Kuensel')).map((title) => title.replace(/&#39;/g, "'").replace(/&amp;/g, '&'));
+  add(
+    'International: its rows, the Kuensel items left out',
+    kept.every((title) => shownInternational.includes(title)) && !shownInternational.some((text) => text.includes('Kuensel')),
+    JSON.stringify(shownInternational.slice(0, 4)),
+  );
+
+  const settings = shownTexts(run.trees.settings ?? []);
+  add('Settings: its six entries', ['About Nuvro', 'Rate App', 'Developer Website', 'Privacy Policy', 'Disclaimer', 'FAQs'].every((entry) => settings.includes(entry)), JSON.stringify(settings.slice(-12)));
+  for (const [page, title] of [['about', 'Welcome to Dralsey (Nuvro)'], ['disclaimer', 'Disclaimer'], ['faqs', '1. What is Dralsey (Nuvro)?']] as const) {
+    add(`information page: ${page} opens, and its back arrow was there to press`, shownTexts(run.trees[page] ?? []).includes(title), 'not shown');
+  }
+  const links = seen('links');
+  add(
+    'links: the three outbound addresses, each asked whether it can open first',
+    JSON.stringify(links?.linksOpened) === JSON.stringify(visit.links) && visit.links.every((link) => links?.linkQueries.includes(link)),
+    `queried ${JSON.stringify(links?.linkQueries)}; opened ${JSON.stringify(links?.linksOpened)}`,
+  );
 }

@@ -39,6 +39,24 @@
     });
   }
   smoke.unknownCall = unknown;
+
+  // The channel to the run's Node side (layout, hit tests): a question is one
+  // printed line; its answer comes back as a line the engine's prompt runs.
+  let asked = {};
+  let nextQuestion = 1;
+  smoke.ask = function (kind, payload, callback) {
+    let id = nextQuestion++;
+    asked[id] = callback;
+    payload.kind = 'ask';
+    payload.ask = kind;
+    payload.id = id;
+    print('SMOKE ' + JSON.stringify(payload));
+  };
+  smoke.answer = function (id, answer) {
+    let callback = asked[id];
+    delete asked[id];
+    callback(answer);
+  };
   smoke.strict = strict;
 
   G.nativeLoggingHook = function (message, level) {

@@ -28,6 +28,45 @@
       smoke.eventHandler(node.instanceHandle, type, payload);
     }, 0);
   }
+  // The latest layout, from the Node side: tag -> [x, y, width, height] on screen,
+  // and [left, top] within the parent. A commit marks it stale.
+  let frames = {};
+  let nodesByTag = {};
+  let waiting = [];
+  smoke.layoutStale = false;
+  function index(node) {
+    nodesByTag[node.tag] = node;
+    node.children.forEach(index);
+  }
+  smoke.nodeByTag = function (tag) {
+    return nodesByTag[tag] || null;
+  };
+  /** Takes a layout: keeps its frames, runs the measures that waited for it and sends onLayout as a phone does after mounting. */
+  smoke.applyLayout = function (answer) {
+    frames = answer.frames;
+    smoke.layoutStale = false;
+    let pending = waiting;
+    waiting = [];
+    answer.events.forEach(function (event) {
+      let node = nodesByTag[event[0]];
+      if (node) smoke.eventHandler(node.instanceHandle, 'topLayout', { layout: { x: event[1], y: event[2], width: event[3], height: event[4] } });
+    });
+    pending.forEach(function (run) {
+      run();
+    });
+  };
+  // A measure before the first layout of its node waits for that layout, as
+  // the native side answers measures only of mounted views.
+  function withFrame(node, run) {
+    let frame = node && frames[node.tag];
+    if (frame && !smoke.layoutStale) run(frame);
+    else
+      waiting.push(function () {
+        let late = frames[node.tag];
+        if (late) run(late);
+      });
+  }
+  smoke.withFrame = withFrame;
   function afterMount(node) {
     if (onMount[node.viewName] && !mounted[node.tag]) {
       mounted[node.tag] = true;
@@ -64,20 +103,32 @@
     },
     completeRoot: function (rootTag, set) {
       smoke.roots[rootTag] = set;
+      nodesByTag = {};
+      set.forEach(index);
+      smoke.layoutStale = true;
       set.forEach(afterMount);
     },
-    // Layout is the phone's: every view answers one made-up frame.
     measure: function (node, callback) {
-      callback(0, 0, screen.width, 48, 0, 0);
+      withFrame(node, function (frame) {
+        callback(frame[4], frame[5], frame[2], frame[3], frame[0], frame[1]);
+      });
     },
     measureInWindow: function (node, callback) {
-      callback(0, 0, screen.width, 48);
+      withFrame(node, function (frame) {
+        callback(frame[0], frame[1], frame[2], frame[3]);
+      });
     },
     measureLayout: function (node, relativeTo, onFail, onSuccess) {
-      onSuccess(0, 0, screen.width, 48);
+      withFrame(node, function (frame) {
+        let base = frames[relativeTo.tag];
+        if (!base) return onFail();
+        onSuccess(frame[0] - base[0], frame[1] - base[1], frame[2], frame[3]);
+      });
     },
-    getBoundingClientRect: function () {
-      return [0, 0, screen.width, 48];
+    // Synchronous: the last layout, stale or not.
+    getBoundingClientRect: function (node) {
+      let frame = frames[node.tag];
+      return frame ? [frame[0], frame[1], frame[2], frame[3]] : [0, 0, 0, 0];
     },
     setIsJSResponder: function () {},
     sendAccessibilityEvent: function () {},

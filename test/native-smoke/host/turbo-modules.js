@@ -202,13 +202,13 @@
       return {};
     },
     share: function (content, title) {
-      (smoke.shares || (smoke.shares = [])).push({ content: content, title: title });
+      (smoke.shares || (smoke.shares = [])).push({ text: content.message, subject: content.title, dialogTitle: title });
       return Promise.resolve({ action: 'sharedAction', activityType: null });
     },
   };
   modules.ActionSheetManager = {
     showShareActionSheetWithOptions: function (options, failure, success) {
-      (smoke.shares || (smoke.shares = [])).push({ content: { message: options.message, url: options.url }, title: options.subject, anchor: options.anchor });
+      (smoke.shares || (smoke.shares = [])).push({ text: options.message, subject: options.subject, anchor: options.anchor });
       success(true, null);
     },
     showActionSheetWithOptions: function () {},

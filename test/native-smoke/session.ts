@@ -1,0 +1,102 @@
+// One run of the phone bundle on the Hermes command line, with a channel back
+// to Node: the engine reads the program and then each answer from its prompt
+// (its stdin), so the host can ask for a layout or a hit test mid-run and wait.
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+
+import { layoutTree, type Layout, type LayoutOptions, type TreeNode } from './layout';
+
+export interface Screen {
+  width: number;
+  height: number;
+  scale: number;
+  fontScale: number;
+}
+
+export interface Session {
+  status: number | null;
+  stdout: string;
+  stderr: string;
+  /** The layout of each recorded screen, by its name. */
+  layouts: Record<string, Layout>;
+}
+
+interface Question {
+  kind: 'ask';
+  ask: 'layout' | 'hit';
+  id: number;
+  tree?: TreeNode[];
+  tag?: number;
+}
+
+// The prompt the engine prints before it reads a line, possibly several on one line.
+const PROMPT = /^(?:(?:>>|\.\.\.) )+/;
+
+function isInside(box: Layout['boxes'][number] | null, tag: number): boolean {
+  for (let at = box; at; at = at.parent) if (at.tag === tag) return true;
+  return false;
+}
+
+export function runSession(hermes: string, program: string, options: LayoutOptions, timeoutMs = 120_000): Promise<Session> {
+  return new Promise((done, fail) => {
+    // Lazy compilation, as the bundle is source here; phones run it precompiled.
+    const child = spawn(hermes, ['-w', '-lazy', '-Xmicrotask-queue', '-Xintl'], { stdio: ['pipe', 'pipe', 'pipe'] });
+    const out: string[] = [];
+    let stderr = '';
+    const layouts: Record<string, Layout> = {};
+    let last: Layout | null = null;
+    const send = (line: string) => child.stdin.write(`${line}\n`);
+
+    const answer = (question: Question): unknown => {
+      if (question.ask === 'layout') {
+        const layout = layoutTree(question.tree ?? [], options);
+        const frames: Record<number, number[]> = {};
+        for (const box of layout.boxes) frames[box.tag] = [box.x, box.y, box.width, box.height, box.left, box.top];
+        const events = layout.layoutEvents(last).map((event) => [event.tag, event.payload.layout.x, event.payload.layout.y, event.payload.layout.width, event.payload.layout.height]);
+        last = layout;
+        return { frames, events };
+      }
+      const point = last && question.tag !== undefined ? last.centre(question.tag) : null;
+      if (!last || !point) return { hit: null, onTarget: false, hitName: null };
+      const hit = last.hitTest(point.x, point.y);
+      return {
+        x: point.x,
+        y: point.y,
+        localX: hit ? point.x - hit.x : 0,
+        localY: hit ? point.y - hit.y : 0,
+        hit: hit ? hit.tag : null,
+        hitName: hit ? `${hit.viewName} ${JSON.stringify(hit.node.props.accessibilityLabel ?? hit.node.props.testID ?? '')}` : null,
+        onTarget: isInside(hit, question.tag!),
+      };
+    };
+
+    createInterface({ input: child.stdout }).on('line', (raw) => {
+      const line = raw.replace(PROMPT, '');
+      if (line === 'undefined' || line === '') return;
+      out.push(line);
+      if (!line.startsWith('SMOKE ')) return;
+      const record = JSON.parse(line.slice(6)) as Question & { kind: string; name?: string; tree?: TreeNode[] };
+      if (record.kind === 'ask') {
+        try {
+          send(`__smoke.answer(${record.id}, ${JSON.stringify(answer(record))})`);
+        } catch (error) {
+          out.push(`layout failed: ${error instanceof Error ? error.stack : String(error)}`);
+          child.stdin.end();
+        }
+      } else if (record.kind === 'tree' && record.name && record.tree) {
+        layouts[record.name] = layoutTree(record.tree, options);
+      } else if (record.kind === 'end') {
+        child.stdin.end();
+      }
+    });
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.on('error', fail);
+    child.on('close', (status) => {
+      clearTimeout(timer);
+      done({ status, stdout: out.join('\n'), stderr, layouts });
+    });
+    // The whole program as one line of the prompt, run as a global script.
+    send(`(0, eval)(${JSON.stringify(program)})`);
+  });
+}

@@ -142,10 +142,13 @@ export function fontSet(style: TextStyleKey): FontSet {
 
 /** Opens every face once, so the first layout is not the one to pay for it. */
 export function preloadFonts(): void {
+  const sets: FontSet[] = [];
   for (const platform of ['android', 'ios'] as const) {
-    for (const weight of [400, 700]) fontSet({ platform, family: undefined, weight, italic: false });
-    fontSet({ platform, family: ICON_FAMILY, weight: 400, italic: false });
+    for (const weight of [400, 500, 700]) sets.push(fontSet({ platform, family: undefined, weight, italic: false }));
+    sets.push(fontSet({ platform, family: ICON_FAMILY, weight: 400, italic: false }));
   }
+  // Shaping once decodes each face's tables (WOFF2 is Brotli), which fontkit defers.
+  for (const set of sets) for (const font of set.fonts) font.font.layout('Hamburgefonstiv \u0F40\u0F0B\ue5cc');
 }
 
 const MARK = /[\u0300-\u036f\u0f71-\u0f84\u0f86\u0f87\u0f8d-\u0fbc\u0fc6\u200c\u200d\ufe00-\ufe0f]/;

@@ -208,7 +208,8 @@ interface Built {
   yoga: YogaNode;
   children: Built[];
   paragraph?: Paragraph;
-  lastLines?: { width: number; lines: Lines };
+  /** The lines Yoga's measures asked for, by the width they were given. */
+  measured?: Map<number, Lines>;
 }
 
 function build(node: TreeNode, options: Layout['options'], config: import('./yoga').YogaConfig, all: Built[]): Built {
@@ -222,6 +223,7 @@ function build(node: TreeNode, options: Layout['options'], config: import('./yog
     const paragraph = paragraphOf(node, options.platform, options.fontScale);
     built.paragraph = paragraph;
     const cache = new Map<number, Lines>();
+    built.measured = cache;
     yogaNode.setMeasureFunc((width, widthMode) => {
       const max = widthMode === MeasureMode.Undefined || !Number.isFinite(width) ? Infinity : width;
       let lines = cache.get(max);
@@ -229,8 +231,10 @@ function build(node: TreeNode, options: Layout['options'], config: import('./yog
         lines = breakLines(paragraph, max);
         cache.set(max, lines);
       }
-      const measured = widthMode === MeasureMode.Exactly ? width : Math.min(lines.width, max);
-      return { width: measured, height: lines.height };
+      // Phones measure text in whole pixels, rounded up.
+      const up = (size: number) => Math.ceil(size * options.pointScale - 0.001) / options.pointScale;
+      const measured = widthMode === MeasureMode.Exactly ? width : Math.min(up(lines.width), max);
+      return { width: measured, height: up(lines.height) };
     });
     return built;
   }
@@ -241,6 +245,20 @@ function build(node: TreeNode, options: Layout['options'], config: import('./yog
     yogaNode.insertChild(childBuilt.yoga, index++);
   }
   return built;
+}
+
+/** The lines measured for this width: the frame's edges are rounded to pixels, and a phone draws the layout it measured. */
+function measuredLines(built: Built, width: number, pixel: number): Lines | null {
+  let best: Lines | null = null;
+  let distance = Infinity;
+  for (const [max, lines] of built.measured ?? []) {
+    const off = Number.isFinite(max) ? Math.abs(max - width) : lines.width <= width + pixel ? 0 : Infinity;
+    if (off <= pixel + 0.001 && off < distance) {
+      best = lines;
+      distance = off;
+    }
+  }
+  return best;
 }
 
 interface Matrix {
@@ -378,7 +396,7 @@ export function layoutTree(roots: TreeNode[], input: LayoutOptions): Layout {
       const originY = inset(Edge.Top);
       const innerWidth = computed.width - originX - inset(Edge.Right);
       const innerHeight = computed.height - originY - inset(Edge.Bottom);
-      const lines = breakLines(built.paragraph, innerWidth + 0.01);
+      const lines = measuredLines(built, innerWidth, 1 / options.pointScale) ?? breakLines(built.paragraph, innerWidth + 0.01);
       const needed = lines.height;
       box.text = {
         text: built.paragraph.spans.map((span) => span.text).join(''),

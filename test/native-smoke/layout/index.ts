@@ -1,7 +1,7 @@
 // Lays out a committed Fabric view tree with Yoga as React Native does on a phone,
 // and answers what a finger at a point would touch. See API.md.
 import { preloadFonts, type Platform } from './fonts';
-import { breakLines, paragraphOf, viewNameOf, type Lines, type Paragraph, type TreeNode } from './text';
+import { breakLines, paragraphOf, viewNameOf, type Fragment, type Line, type Lines, type Paragraph, type TreeNode } from './text';
 import { loadYoga, type YogaModule, type YogaNode } from './yoga';
 
 export type { TreeNode } from './text';
@@ -38,9 +38,10 @@ export interface TextLayout {
   /** Lines as laid out in the box, for drawing and for hitting nested texts. */
   layout: Lines;
   paragraph: Paragraph;
-  /** Where the lines start in the box: its padding and border. */
+  /** Where the lines start in the box (its padding and border), and their room. */
   originX: number;
   originY: number;
+  innerWidth: number;
 }
 
 export interface Box {
@@ -411,6 +412,7 @@ export function layoutTree(roots: TreeNode[], input: LayoutOptions): Layout {
         paragraph: built.paragraph,
         originX,
         originY,
+        innerWidth,
       };
     }
     let scroll = { x: 0, y: 0 };
@@ -445,6 +447,12 @@ export function layoutTree(roots: TreeNode[], input: LayoutOptions): Layout {
     return box;
   };
   const rootBoxes = builtRoots.map((built) => visit(built, null, IDENTITY, windowRect, false, 0));
+  // Nested texts: the first piece of each, to tap them by.
+  const spans = new Map<number, Rect>();
+  for (const box of boxes) {
+    if (!box.text) continue;
+    for (const { fragment, rect } of placedFragments(box)) if (fragment.span.owner !== box.node && !spans.has(fragment.span.owner.tag)) spans.set(fragment.span.owner.tag, rect);
+  }
   rootYoga.freeRecursive();
   config.free();
 
@@ -456,6 +464,8 @@ export function layoutTree(roots: TreeNode[], input: LayoutOptions): Layout {
     hitTest: (x, y) => hitTest(rootBoxes, x, y),
     layoutEvents: (previous) => layoutEvents(boxes, previous ?? null),
     centre: (tag) => {
+      const span = spans.get(tag);
+      if (span) return { x: span.x + span.width / 2, y: span.y + span.height / 2 };
       const box = byTag.get(tag);
       if (!box || !box.clip || box.clip.width <= 0 || box.clip.height <= 0) return null;
       return { x: box.clip.x + box.clip.width / 2, y: box.clip.y + box.clip.height / 2 };
@@ -464,23 +474,55 @@ export function layoutTree(roots: TreeNode[], input: LayoutOptions): Layout {
   return layout;
 }
 
-/** Which nested text of a paragraph is under the point, as Fabric's paragraph view answers. */
-function spanAt(box: Box, x: number, y: number): Box {
+/** Where a line starts in its paragraph's room, by its textAlign. */
+export function lineShift(text: TextLayout, line: Line): number {
+  const align = text.paragraph.textAlign;
+  const room = text.innerWidth - line.width;
+  if (align === 'center') return room / 2;
+  if (align === 'right') return room;
+  return 0;
+}
+
+export interface PlacedFragment {
+  fragment: Fragment;
+  line: Line;
+  /** On screen. */
+  rect: Rect;
+}
+
+/** A paragraph's fragments where they are drawn. */
+export function placedFragments(box: Box): PlacedFragment[] {
   const text = box.text;
-  if (!text) return box;
-  const localX = x - box.x - text.originX;
-  const localY = y - box.y - text.originY;
+  if (!text) return [];
+  const placed: PlacedFragment[] = [];
   for (const line of text.layout.lines) {
-    if (localY < line.top || localY >= line.top + line.height) continue;
+    const left = box.x + text.originX + lineShift(text, line);
     for (const fragment of line.fragments) {
-      if (localX >= fragment.x && localX < fragment.x + fragment.width) {
-        const owner = fragment.span.owner;
-        if (owner === box.node) return box;
-        return { ...box, tag: owner.tag, node: owner, viewName: viewNameOf(owner), children: [], parent: box };
-      }
+      placed.push({ fragment, line, rect: { x: left + fragment.x, y: box.y + text.originY + line.top, width: fragment.width, height: line.height } });
     }
   }
+  return placed;
+}
+
+/** A nested text as a box of its own: the paragraph's frame, the paragraph as its parent. */
+function spanBox(box: Box, owner: TreeNode): Box {
+  return { ...box, tag: owner.tag, node: owner, viewName: viewNameOf(owner), children: [], parent: box };
+}
+
+/** Which nested text of a paragraph is under the point, as Fabric's paragraph view answers. */
+function spanAt(box: Box, x: number, y: number): Box {
+  for (const { fragment, rect } of placedFragments(box)) {
+    if (inside(rect, x, y)) return fragment.span.owner === box.node ? box : spanBox(box, fragment.span.owner);
+  }
   return box;
+}
+
+function withSlop(box: Box): Rect {
+  const raw = box.node.props.hitSlop;
+  if (raw === undefined || raw === null) return box;
+  const given = (typeof raw === 'number' ? { top: raw, left: raw, bottom: raw, right: raw } : raw) as Record<string, unknown>;
+  const side = (key: string) => num(given[key]) ?? 0;
+  return { x: box.x - side('left'), y: box.y - side('top'), width: box.width + side('left') + side('right'), height: box.height + side('top') + side('bottom') };
 }
 
 function hitIn(box: Box, x: number, y: number): Box | null {
@@ -494,8 +536,15 @@ function hitIn(box: Box, x: number, y: number): Box | null {
       if (hit) return hit;
     }
   }
-  if (pointerEvents === 'box-none' || !inside(box, x, y)) return null;
-  if (box.clip && !inside(box.clip, x, y)) return null;
+  if (pointerEvents === 'box-none') return null;
+  if (inside(box, x, y)) {
+    if (box.clip && !inside(box.clip, x, y)) return null;
+  } else {
+    // hitSlop reaches past the frame, not past what clips it.
+    if (!inside(withSlop(box), x, y)) return null;
+    const outer = box.parent?.clip;
+    if (outer && !inside(outer, x, y)) return null;
+  }
   return box.text ? spanAt(box, x, y) : box;
 }
 

@@ -1,7 +1,7 @@
 // What a judge asks of a laid-out screen: texts cut, things under a bar, hit
 // areas, lists' heights. Only what a person could see counts: hidden views and
 // views at opacity 0 (or under one) are left out.
-import { isClipping, type Box, type Layout, type Rect } from './index';
+import { isClipping, placedFragments, type Box, type Layout, type Rect } from './index';
 import { viewNameOf, type TreeNode } from './text';
 
 function area(rect: Rect | null): number {
@@ -169,22 +169,20 @@ export function touchables(layout: Layout): Touchable[] {
     if (box.text) {
       // Pressable nested texts: their fragments' extent on the lines.
       const extents = new Map<TreeNode, Rect>();
-      for (const line of box.text.layout.lines) {
-        for (const fragment of line.fragments) {
-          const owner = fragment.span.owner;
-          if (owner === box.node || !isTouchable(owner)) continue;
-          const rect = { x: box.x + box.text.originX + fragment.x, y: box.y + box.text.originY + line.top, width: fragment.width, height: line.height };
-          const known = extents.get(owner);
-          if (!known) extents.set(owner, rect);
-          else {
-            const x = Math.min(known.x, rect.x);
-            const y = Math.min(known.y, rect.y);
-            extents.set(owner, { x, y, width: Math.max(known.x + known.width, rect.x + rect.width) - x, height: Math.max(known.y + known.height, rect.y + rect.height) - y });
-          }
+      for (const { fragment, rect } of placedFragments(box)) {
+        const owner = fragment.span.owner;
+        if (owner === box.node || !isTouchable(owner)) continue;
+        const known = extents.get(owner);
+        if (!known) extents.set(owner, rect);
+        else {
+          const x = Math.min(known.x, rect.x);
+          const y = Math.min(known.y, rect.y);
+          extents.set(owner, { x, y, width: Math.max(known.x + known.width, rect.x + rect.width) - x, height: Math.max(known.y + known.height, rect.y + rect.height) - y });
         }
       }
       for (const [node, rect] of extents) {
-        const hit = layout.hitTest(rect.x + Math.min(rect.width / 2, 1), rect.y + rect.height / 2);
+        const centre = layout.centre(node.tag);
+        const hit = centre ? layout.hitTest(centre.x, centre.y) : null;
         found.push({ box, node, rect, width: rect.width, height: rect.height, role: roleOf(node.props), label: labelOf(node), inText: true, reachable: hit?.tag === node.tag });
       }
     }

@@ -147,7 +147,8 @@ describe('hit test', () => {
     const only = view('RCTView', { position: 'absolute', top: 320, left: 0, width: 100, height: 100, pointerEvents: 'box-only' }, [view('RCTView', { flex: 1 })]);
     const outside = view('RCTView', { position: 'absolute', top: 60, left: 0, width: 50, height: 50 });
     const clipper = view('RCTView', { position: 'absolute', top: 450, left: 0, width: 50, height: 50, overflow: 'hidden' }, [outside]);
-    const root = view('RCTView', { flex: 1 }, [raised, under, over, ghost, passThrough, only, clipper]);
+    const slopped = view('RCTView', { position: 'absolute', top: 560, left: 100, width: 20, height: 20, hitSlop: { top: 12, bottom: 12, left: 12, right: 12 } });
+    const root = view('RCTView', { flex: 1 }, [raised, under, over, ghost, passThrough, only, clipper, slopped]);
     const layout = layoutTree([root], phone);
     expect(layout.hitTest(10, 10)?.tag).toBe(over.tag); // the later sibling, ghost lets it through
     expect(layout.hitTest(60, 60)?.tag).toBe(raised.tag); // first in order, but raised
@@ -156,6 +157,8 @@ describe('hit test', () => {
     expect(layout.hitTest(10, 330)?.tag).toBe(only.tag);
     expect(layout.hitTest(10, 520)?.tag).toBe(root.tag); // the child is cut off by its parent
     expect(layout.hitTest(10, 700)).toBeNull();
+    expect(layout.hitTest(92, 552)?.tag).toBe(slopped.tag); // within its hitSlop
+    expect(layout.hitTest(86, 552)?.tag).toBe(root.tag);
   });
 
   test('a pager shows its current page, a stack its top screen, and a transform moves what is hit', () => {

@@ -6,7 +6,7 @@ import { dirname } from 'node:path';
 import { PNG } from 'pngjs';
 
 import { runsOf, shape, type PathCommand } from './fonts';
-import type { Box, Layout, Rect } from './index';
+import { lineShift, type Box, type Layout, type Rect } from './index';
 
 type RGBA = [number, number, number, number];
 
@@ -221,10 +221,8 @@ function num(value: unknown, fallback = 0): number {
 
 function drawText(canvas: Canvas, box: Box, clip: Clip, scale: number, opacity: number): void {
   const text = box.text!;
-  const align = text.paragraph.textAlign;
-  const innerWidth = box.layoutWidth - text.originX * 2;
   for (const line of text.layout.lines) {
-    const shift = align === 'center' ? (innerWidth - line.width) / 2 : align === 'right' ? innerWidth - line.width : 0;
+    const shift = lineShift(text, line);
     const baseline = box.y + text.originY + line.top + line.baseline;
     for (const fragment of line.fragments) {
       const style = fragment.span.style;

@@ -57,7 +57,7 @@ export function cutTexts(layout: Layout): CutText[] {
   for (const box of layout.boxes) {
     const text = box.text;
     if (!text || !text.text.trim() || !isShown(box)) continue;
-    const quoted = JSON.stringify(text.text.length > 60 ? `${text.text.slice(0, 60)}…` : text.text);
+    const quoted = `#${box.tag} ${JSON.stringify(text.text.length > 60 ? `${text.text.slice(0, 60)}…` : text.text)}`;
     if (text.truncated) cut.push({ box, reason: 'truncated', detail: `${quoted}: ${text.lineCount} lines shown in ${text.numberOfLines}` });
     if (!text.fits) {
       cut.push({

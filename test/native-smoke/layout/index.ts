@@ -562,7 +562,8 @@ function layoutEvents(boxes: Box[], previous: Layout | null): LayoutEvent[] {
     if (!box.node.props.onLayout) continue;
     const layout = { x: box.left, y: box.top, width: box.layoutWidth, height: box.layoutHeight };
     const before = previous?.byTag.get(box.tag);
-    if (before && before.left === layout.x && before.top === layout.y && before.layoutWidth === layout.width && before.layoutHeight === layout.height) continue;
+    // A phone sends a view's first frame, then each change of it.
+    if (before && before.node.props.onLayout && before.left === layout.x && before.top === layout.y && before.layoutWidth === layout.width && before.layoutHeight === layout.height) continue;
     events.push({ tag: box.tag, node: box.node, payload: { layout } });
   }
   return events;

@@ -68,6 +68,8 @@ export interface Paragraph {
   platform: Platform;
   includeFontPadding: boolean;
   textAlign: string | undefined;
+  /** 'clip' cuts without an ellipsis. */
+  ellipsizeMode: string;
   base: Span;
 }
 
@@ -148,6 +150,7 @@ export function paragraphOf(node: TreeNode, platform: Platform, fontScale: numbe
     platform,
     includeFontPadding: node.props.includeFontPadding !== false,
     textAlign: typeof node.props.textAlign === 'string' ? node.props.textAlign : undefined,
+    ellipsizeMode: typeof node.props.ellipsizeMode === 'string' ? node.props.ellipsizeMode : 'tail',
     base,
   };
 }
@@ -363,7 +366,8 @@ export function breakLines(paragraph: Paragraph, maxWidth: number): Lines {
   if (paragraph.numberOfLines && raw.length > paragraph.numberOfLines) {
     truncated = true;
     kept = raw.slice(0, paragraph.numberOfLines);
-    kept[kept.length - 1] = ellipsize(kept[kept.length - 1], maxWidth);
+    // Head and middle ellipses are drawn at the end here; the lines kept are the same.
+    if (paragraph.ellipsizeMode !== 'clip') kept[kept.length - 1] = ellipsize(kept[kept.length - 1], maxWidth);
   }
   const lines = kept.map((fragments, index) => finishLine(fragments, paragraph, index === 0, index === kept.length - 1));
   let top = 0;

@@ -92,6 +92,15 @@ describe('text', () => {
     expect(cutTexts(layout).map((c) => [c.box.tag, c.reason])).toEqual([[cut.tag, 'truncated']]);
   });
 
+  test('a line is as tall as each platform makes it: Roboto with its font padding on Android, the font\'s line on iOS', () => {
+    const line = () => text('Settings', { fontSize: 14 });
+    const [android, ios] = [line(), line()];
+    const atThree = { ...phone, pointScale: 3 };
+    // Roboto: head box 2163 / −555 per 2048 em; Inter: 1984 + 494 per 2048. Rounded up to the pixel.
+    expect(layoutTree([view('RCTView', { alignItems: 'flex-start' }, [android])], atThree).byTag.get(android.tag)!.height).toBeCloseTo(56 / 3, 5);
+    expect(layoutTree([view('RCTView', { alignItems: 'flex-start' }, [ios])], { ...atThree, platform: 'ios' }).byTag.get(ios.tag)!.height).toBeCloseTo(17, 5);
+  });
+
   test('Tibetan breaks after the tsheg U+0F0B, never at the non-breaking U+0F0C', () => {
     const syllable = '\u0F56\u0F66\u0F92\u0FB2\u0F42\u0F66';
     const breaking = text(Array(12).fill(syllable).join('\u0F0B'));
@@ -179,6 +188,15 @@ describe('hit test', () => {
 });
 
 describe('judging and pictures', () => {
+  test('a text cut by a clipping parent is cut; one scrolled out of a list is not', () => {
+    const squeezed = text('Published: 2026-12-19 10:05:00', { fontSize: 14 });
+    const scrolledAway = text('Farmers in Tsirang', { fontSize: 14 });
+    const list = view('RCTScrollView', { height: 100, overflow: 'scroll' }, [view('RCTView', {}, [view('RCTView', { height: 90 }), scrolledAway])]);
+    const root = view('RCTView', { flex: 1 }, [view('RCTView', { width: 60, height: 20, overflow: 'hidden' }, [squeezed]), list]);
+    const layout = layoutTree([root], phone);
+    expect(cutTexts(layout).map((c) => [c.box.tag, c.reason])).toEqual([[squeezed.tag, 'clipped']]);
+  });
+
   test('what sits under a bar, hit areas, and a picture of the screen', () => {
     const rows = Array.from({ length: 12 }, (_, index) =>
       view('RCTView', { height: 60, paddingHorizontal: 16, justifyContent: 'center', backgroundColor: index % 2 ? 0xfff5f5f5 : 0xffffffff }, [

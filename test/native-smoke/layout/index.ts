@@ -417,7 +417,8 @@ export function layoutTree(roots: TreeNode[], input: LayoutOptions): Layout {
     }
     let scroll = { x: 0, y: 0 };
     if (SCROLL_VIEWS.has(name)) {
-      const horizontal = props.horizontal === true || name === 'AndroidHorizontalScrollView';
+      // iOS gets no `horizontal` prop: a horizontal scroll view is a row (ScrollView's own style).
+      const horizontal = props.horizontal === true || name === 'AndroidHorizontalScrollView' || props.flexDirection === 'row';
       const given = options.scrollOffsets?.[box.tag] ?? (props.contentOffset as { x?: number; y?: number } | undefined);
       const content = built.children.find((child) => !CONFIG_VIEWS.has(viewNameOf(child.node)))?.yoga.getComputedLayout();
       const contentWidth = content ? content.left + content.width : 0;

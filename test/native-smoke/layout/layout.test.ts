@@ -188,11 +188,14 @@ describe('hit test', () => {
 });
 
 describe('judging and pictures', () => {
-  test('a text cut by a clipping parent is cut; one scrolled out of a list is not', () => {
+  test('a text cut by a clipping parent is cut; one scrolled out of a list or a tab strip is not', () => {
     const squeezed = text('Published: 2026-12-19 10:05:00', { fontSize: 14 });
     const scrolledAway = text('Farmers in Tsirang', { fontSize: 14 });
     const list = view('RCTScrollView', { height: 100, overflow: 'scroll' }, [view('RCTView', {}, [view('RCTView', { height: 90 }), scrolledAway])]);
-    const root = view('RCTView', { flex: 1 }, [view('RCTView', { width: 60, height: 20, overflow: 'hidden' }, [squeezed]), list]);
+    // iOS's horizontal scroll view: a row, with no `horizontal` prop.
+    const lastTab = text('The Bhutanese', { fontSize: 14 });
+    const strip = view('RCTScrollView', { flexDirection: 'row', overflow: 'scroll' }, [view('RCTScrollContentView', { flexDirection: 'row' }, [view('RCTView', { width: 340 }), lastTab])]);
+    const root = view('RCTView', { flex: 1 }, [view('RCTView', { width: 60, height: 20, overflow: 'hidden' }, [squeezed]), list, strip]);
     const layout = layoutTree([root], phone);
     expect(cutTexts(layout).map((c) => [c.box.tag, c.reason])).toEqual([[squeezed.tag, 'clipped']]);
   });

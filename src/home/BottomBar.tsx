@@ -1,12 +1,12 @@
 import MaterialIcons from '../components/MaterialIcons';
 import { useRef, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from '../platform/safeArea';
 
-import { columnStyle } from '../components/layout';
+import { COLUMN_WIDTH, columnStyle } from '../components/layout';
 import { useLayoutMode } from '../components/useLayoutMode';
 import { useTabKeys } from '../components/useTabKeys';
-import { fitScale } from '../components/textScale';
+import { fitScale, fitWidthScale } from '../components/textScale';
 import { tabListRole } from '../platform/a11y';
 import { colors } from '../theme';
 
@@ -28,6 +28,9 @@ export function BottomBar({ items, selectedIndex, onSelect }: Props) {
   const mode = useLayoutMode();
   const tabs = useRef<View>(null);
   useTabKeys(tabs);
+  // A label grows with the reader's text size only while it fits its item's width too.
+  const { width } = useWindowDimensions();
+  const itemRoom = (mode === 'phone' ? width : Math.min(width, COLUMN_WIDTH)) / Math.max(1, items.length) - 2 * ITEM_PADDING;
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation" aria-label="Sections">
       <View ref={tabs} style={[styles.items, columnStyle(mode)]} accessibilityRole={tabListRole}>
@@ -46,7 +49,9 @@ export function BottomBar({ items, selectedIndex, onSelect }: Props) {
               android_ripple={{ color: colors.ripple, borderless: true }}
             >
               <MaterialIcons name={item.icon} size={24} color={color} />
-              <Text style={[styles.label, { color }, selected && styles.selectedLabel]} numberOfLines={1} maxFontSizeMultiplier={LABEL_SCALE}>
+              <Text style={[styles.label, { color }, selected && styles.selectedLabel]} numberOfLines={1}
+                maxFontSizeMultiplier={Math.min(LABEL_SCALE, fitWidthScale(itemRoom, selected ? 14 : 12, item.label))}
+              >
                 {item.label}
               </Text>
             </Pressable>
@@ -59,6 +64,7 @@ export function BottomBar({ items, selectedIndex, onSelect }: Props) {
 
 // Under the 24 icon and its gap of 2, in an item 56 high; the selected label is 14.
 const LABEL_SCALE = fitScale(56 - 24 - 2, 14);
+const ITEM_PADDING = 2;
 
 const styles = StyleSheet.create({
   bar: {
@@ -68,7 +74,7 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   items: { flexDirection: 'row' },
-  item: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
+  item: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center', paddingHorizontal: ITEM_PADDING },
   label: { fontSize: 12, marginTop: 2 },
   selectedLabel: { fontSize: 14 },
 });

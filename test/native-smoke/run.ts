@@ -1,15 +1,16 @@
 // `npm run smoke:native`: exports the phones' JavaScript, runs it on Hermes V1 with
 // our host, and judges what it drew. One line per check; exits 1 when one fails.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
 import { APP_LIST_QUERY, feedApiUrl } from '../../wire/feedApi';
 import { projectRoot, runExpo } from '../../scripts/native/expoCli';
 import { coreModules, featureFlags, reactNativeDir, type Platform } from './nativeSide';
+import { judgeScreens } from './screens';
 import { runSession } from './session';
-import { loadLayout } from './layout';
+import { drawPng, loadLayout } from './layout';
 import { judge, type Check, type Expected, type RunRecord, type Seen, type ViewNode } from './judge';
 
 
@@ -25,7 +26,33 @@ const BBS_FEED = 'http://www.bbs.bt/news/?feed=rss2';
 const JSON_UTF8 = [['content-type', 'application/json; charset=utf-8']];
 
 const here = __dirname;
-const SCREEN = { width: 360, height: 780, scale: 3, fontScale: 1 };
+
+/** A device the visit runs on: its window in points, pixels per point, font scale and safe-area insets. */
+interface Device {
+  name: string;
+  screen: { width: number; height: number; scale: number; fontScale: number };
+  insets: { top: number; left: number; right: number; bottom: number };
+  tablet: boolean;
+}
+// An everyday phone of each platform (an iPhone keeps a home indicator below the app), the same
+// phone at font scale 2, and a 1,024 × 1,366 tablet.
+const PHONES: Record<Platform, Device> = {
+  android: { name: 'phone', screen: { width: 360, height: 780, scale: 3, fontScale: 1 }, insets: { top: 24, left: 0, right: 0, bottom: 0 }, tablet: false },
+  ios: { name: 'phone', screen: { width: 390, height: 844, scale: 3, fontScale: 1 }, insets: { top: 47, left: 0, right: 0, bottom: 34 }, tablet: false },
+};
+function devices(platform: Platform): Device[] {
+  const phone = PHONES[platform];
+  return [
+    phone,
+    { ...phone, name: 'font scale 2', screen: { ...phone.screen, fontScale: 2 } },
+    {
+      name: 'tablet',
+      screen: { width: 1024, height: 1366, scale: 2, fontScale: 1 },
+      insets: platform === 'ios' ? { top: 24, left: 0, right: 0, bottom: 20 } : { top: 24, left: 0, right: 0, bottom: 0 },
+      tablet: true,
+    },
+  ];
+}
 const base = JSON.parse(readFileSync(join(here, '__fixtures__', 'bbs-english.json'), 'utf8')) as { items: Record<string, unknown>[] };
 const srcFixture = (name: string) => readFileSync(join(here, '..', '..', 'src', 'feeds', '__fixtures__', name), 'utf8');
 
@@ -158,23 +185,31 @@ function readRun(status: number | null, stdout: string, stderr: string): RunReco
   return run;
 }
 
-async function smoke(platform: Platform, bundle: string, manifest: unknown, hermes: string, work: string): Promise<Check[]> {
+async function smoke(platform: Platform, device: Device, bundle: string, manifest: unknown, hermes: string, work: string, pictures: string | null): Promise<Check[]> {
   const prelude =
     `globalThis.__SMOKE_PLATFORM = ${JSON.stringify(platform)};\n` +
     `globalThis.__SMOKE_MANIFEST = ${JSON.stringify(manifest)};\n` +
     `globalThis.__SMOKE_FEATURE_FLAGS = ${JSON.stringify(featureFlags(platform))};\n` +
     `globalThis.__SMOKE_CORE_MODULES = ${JSON.stringify({ own: coreModules(platform), other: coreModules(platform === 'ios' ? 'android' : 'ios') })};\n` +
-    `globalThis.__SMOKE_SCREEN = ${JSON.stringify(SCREEN)};\n` +
+    `globalThis.__SMOKE_SCREEN = ${JSON.stringify(device.screen)};\n` +
+    `globalThis.__SMOKE_INSETS = ${JSON.stringify(device.insets)};\n` +
+    `globalThis.__SMOKE_TABLET = ${JSON.stringify(device.tablet)};\n` +
     `globalThis.__SMOKE_FIXTURES = ${JSON.stringify(FIXTURES)};\n` +
     `globalThis.__SMOKE_RN_VERSION = ${JSON.stringify(reactNativeVersion())};\n`;
-  const script = join(work, `smoke-${platform}.js`);
+  const script = join(work, `smoke-${platform}-${device.name.replace(/\W+/g, '-')}.js`);
   writeFileSync(
     script,
     [prelude, ...HOST_ROOMS.map((room) => readFileSync(join(here, 'host', `${room}.js`), 'utf8')), readFileSync(bundle, 'utf8'), readFileSync(join(here, 'drive.js'), 'utf8')].join('\n;\n'),
   );
-  const { status, stdout, stderr } = await runSession(hermes, readFileSync(script, 'utf8'), { platform, window: { width: SCREEN.width, height: SCREEN.height }, fontScale: SCREEN.fontScale, pointScale: SCREEN.scale });
-  if (process.env.NUVRO_SMOKE_KEEP) writeFileSync(`${script}.out`, stdout + stderr);
-  return judge({ ...readRun(status, stdout, stderr), platform }, expected);
+  const { screen } = device;
+  const session = await runSession(hermes, readFileSync(script, 'utf8'), { platform, window: { width: screen.width, height: screen.height }, fontScale: screen.fontScale, pointScale: screen.scale });
+  if (process.env.NUVRO_SMOKE_KEEP) writeFileSync(`${script}.out`, session.stdout + session.stderr);
+  const { status, stdout, stderr, layouts } = session;
+  if (pictures) {
+    mkdirSync(pictures, { recursive: true });
+    for (const [name, layout] of Object.entries(layouts)) drawPng(layout, join(pictures, `${platform}-${device.name.replace(/\W+/g, '-')}-${name}.png`));
+  }
+  return [...judge({ ...readRun(status, stdout, stderr), platform }, expected), ...judgeScreens(layouts)];
 }
 
 function firstLine(text: string): string {
@@ -185,6 +220,8 @@ function firstLine(text: string): string {
 async function main(): Promise<number> {
   const platforms: Platform[] = ['android', 'ios'];
   const hermes = findHermes();
+  const at = process.argv.indexOf('--pictures');
+  const pictures = at >= 0 && process.argv[at + 1] ? resolve(process.argv[at + 1]) : null;
   await loadLayout();
   const work = mkdtempSync(join(tmpdir(), 'nuvro-native-smoke-'));
   try {
@@ -201,19 +238,25 @@ async function main(): Promise<number> {
     const metadata = JSON.parse(readFileSync(join(work, 'out', 'metadata.json'), 'utf8')) as {
       fileMetadata: Partial<Record<Platform, { bundle: string }>>;
     };
+    // Every platform and device at once: each run is its own engine process.
+    const runs = platforms.flatMap((platform) => devices(platform).map((device) => ({ platform, device })));
+    const results = await Promise.all(
+      runs.map(({ platform, device }) => {
+        const bundle = metadata.fileMetadata[platform]?.bundle;
+        return bundle
+          ? smoke(platform, device, join(work, 'out', bundle), manifest, hermes, work, pictures)
+          : Promise.resolve<Check[]>([{ name: 'the export holds a bundle', ok: false, detail: 'none in metadata.json' }]);
+      }),
+    );
     let passed = 0;
     let total = 0;
-    for (const platform of platforms) {
-      const bundle = metadata.fileMetadata[platform]?.bundle;
-      const checks: Check[] = bundle
-        ? await smoke(platform, join(work, 'out', bundle), manifest, hermes, work)
-        : [{ name: 'the export holds a bundle', ok: false, detail: 'none in metadata.json' }];
-      for (const check of checks) {
+    runs.forEach(({ platform, device }, i) => {
+      for (const check of results[i]) {
         total += 1;
         if (check.ok) passed += 1;
-        console.log(`${check.ok ? 'ok  ' : 'FAIL'} ${platform}: ${check.name}${check.detail ? ` (${firstLine(check.detail)})` : ''}`);
+        console.log(`${check.ok ? 'ok  ' : 'FAIL'} ${platform} ${device.name}: ${check.name}${check.detail ? ` (${firstLine(check.detail)})` : ''}`);
       }
-    }
+    });
     console.log(`native smoke: ${passed}/${total} checks hold`);
     return passed === total ? 0 : 1;
   } finally {

@@ -42,7 +42,7 @@
                 forceTouchAvailable: false,
                 osVersion: '18.0',
                 systemName: 'iOS',
-                interfaceIdiom: 'phone',
+                interfaceIdiom: G.__SMOKE_TABLET ? 'pad' : 'phone',
                 isMacCatalyst: false,
               };
             },

@@ -304,6 +304,22 @@
         tap('Back', next);
       });
     },
+    // A message while the app runs, as Firebase delivers one (with a Firebase config only).
+    function push(next) {
+      if (!G.__SMOKE_FIREBASE) return next();
+      asPlatform(function () {
+        smoke.callable.RCTDeviceEventEmitter().emit('rnfb_messaging_message_received', {
+          messageId: 'smoke-1',
+          from: '000000000000',
+          notification: { title: 'Road closed', body: 'The road to Paro is closed today.' },
+          data: { story: '42' },
+        });
+      });
+      advance(500, function () {
+        snapshot('pushed');
+        next();
+      });
+    },
     function links(next) {
       tap('Rate App', function () {
         tap('Developer Website', function () {

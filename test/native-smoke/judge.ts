@@ -47,7 +47,7 @@ export interface Expected {
   bbsRequestUrl: string;
   rows: { headline: string; summary: string; date: string }[];
   article: { headline: string; content: string[] };
-  /** Reports this visit causes besides the ones every run makes. */
+  /** Every report the run must make, and the only ones it may (else EXPECTED_REPORTS). */
   reports?: string[];
   /** The rest of the visit; a run without them is judged on the screens above only. */
   visit?: Visit;
@@ -63,6 +63,8 @@ export interface Visit {
   malformedHeadline: string;
   dzongkhaHeadline: string;
   international: string[];
+  /** Whether the build has a Firebase config, so that a push message is sent. */
+  push: boolean;
 }
 
 export interface Check {
@@ -76,10 +78,10 @@ export interface Check {
  * first line): Firebase has no app configured here and the ad SDK has no app id.
  * Each must appear; anything else reaching ExceptionsManager fails the run.
  */
-export const EXPECTED_REPORTS = [
-  "console.error: push setup: Error: No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()",
-  'console.error: ads initialise: Error: The Google Mobile Ads SDK was initialized without an app id.',
-];
+export const PUSH_WITHOUT_FIREBASE = "console.error: push setup: Error: No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()";
+export const ADS_WITHOUT_APP_ID = 'console.error: ads initialise: Error: The Google Mobile Ads SDK was initialized without an app id.';
+/** A build without a Firebase config, in a host whose ad SDK has no app id. */
+export const EXPECTED_REPORTS = [PUSH_WITHOUT_FIREBASE, ADS_WITHOUT_APP_ID];
 
 const firstLineOf = (message: string) => message.split('\n')[0];
 
@@ -139,7 +141,7 @@ export function judge(run: RunRecord, expected: Expected): Check[] {
   add('the run reached its end', end !== null && run.status === 0, `engine exit ${run.status}; ${run.stray.slice(0, 5).join(' | ') || 'no end record'}`);
   add('start-up: no fatal exception', !!end && end.fatal === null && !end.exceptions.some((e) => e.isFatal), end?.fatal ?? 'no end record');
   add('host: every host call the bundle made was answered', !!end && end.unknown.length === 0, `unanswered: ${end?.unknown.join(', ')}`);
-  const allowed = [...EXPECTED_REPORTS, ...(expected.reports ?? [])];
+  const allowed = expected.reports ?? EXPECTED_REPORTS;
   const unexpected = (end?.exceptions ?? []).filter((e) => e.isFatal || !allowed.includes(firstLineOf(e.message)));
   add('ExceptionsManager: nothing but the expected reports, each whole', !!end && unexpected.length === 0, unexpected.map((e) => firstLineOf(e.message)).join(' | '));
   const seen = new Set((end?.exceptions ?? []).map((e) => firstLineOf(e.message)));
@@ -243,6 +245,18 @@ function judgeVisit(run: RunRecord, visit: Visit, add: (name: string, ok: boolea
   add('share: a row\'s share button hands the exact text and subject to the share sheet', exact(seen('row-shared')?.shares[0]) && seen('row-shared')?.shares.length === 1, JSON.stringify(seen('row-shared')?.shares));
   add('share: the article\'s share button hands the same text and subject', shares.length === 2 && exact(shares[1]), JSON.stringify(shares[1]));
 
+  // iOS opens the sheet as a popover on a tablet, anchored to the page the button is on.
+  if (run.platform === 'ios') {
+    const rowPage = byTestId(run.trees['row-shared'] ?? [], 'content-page');
+    const articlePage = byTestId(run.trees['article-shared'] ?? [], 'article-page');
+    const anchors = [seen('row-shared')?.shares[0]?.anchor, shares[1]?.anchor];
+    add(
+      'share: the sheet is anchored to the list page for a row, to the article page for the article',
+      !!rowPage && !!articlePage && anchors[0] === rowPage.tag && anchors[1] === articlePage.tag,
+      `anchors ${JSON.stringify(anchors)}; pages ${rowPage?.tag}, ${articlePage?.tag}`,
+    );
+  }
+
   if (run.platform === 'android') {
     const onArticle = seen('back-on-article');
     add(
@@ -278,6 +292,11 @@ function judgeVisit(run: RunRecord, visit: Visit, add: (name: string, ok: boolea
     kept.every((title) => shownInternational.includes(title)) && !shownInternational.some((text) => text.includes('Kuensel')),
     JSON.stringify(shownInternational.slice(0, 4)),
   );
+
+  if (visit.push) {
+    const lines = (seen('pushed')?.logs ?? []).filter((line) => line.startsWith('onMessage : '));
+    add('push: one message gives exactly one "onMessage : " line', lines.length === 1, `${lines.length} lines: ${lines.join(' | ')}`);
+  }
 
   const settings = shownTexts(run.trees.settings ?? []);
   add('Settings: its six entries', ['About Nuvro', 'Rate App', 'Developer Website', 'Privacy Policy', 'Disclaimer', 'FAQs'].every((entry) => settings.includes(entry)), JSON.stringify(settings.slice(-12)));

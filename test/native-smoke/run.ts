@@ -11,7 +11,7 @@ import { coreModules, featureFlags, reactNativeDir, type Platform } from './nati
 import { judgeScreens } from './screens';
 import { runSession } from './session';
 import { drawPng, loadLayout } from './layout';
-import { judge, type Check, type Expected, type RunRecord, type Seen, type ViewNode } from './judge';
+import { ADS_WITHOUT_APP_ID, judge, PUSH_WITHOUT_FIREBASE, type Check, type Expected, type RunRecord, type Seen, type ViewNode } from './judge';
 
 
 // A build with settings of its own, so the requests it makes can be checked exactly.
@@ -33,12 +33,14 @@ interface Device {
   screen: { width: number; height: number; scale: number; fontScale: number };
   insets: { top: number; left: number; right: number; bottom: number };
   tablet: boolean;
+  /** A build with a Firebase config: push set-up succeeds and a message is sent. */
+  firebase: boolean;
 }
 // An everyday phone of each platform (an iPhone keeps a home indicator below the app), the same
 // phone at font scale 2, and a 1,024 × 1,366 tablet.
 const PHONES: Record<Platform, Device> = {
-  android: { name: 'phone', screen: { width: 360, height: 780, scale: 3, fontScale: 1 }, insets: { top: 24, left: 0, right: 0, bottom: 0 }, tablet: false },
-  ios: { name: 'phone', screen: { width: 390, height: 844, scale: 3, fontScale: 1 }, insets: { top: 47, left: 0, right: 0, bottom: 34 }, tablet: false },
+  android: { name: 'phone', screen: { width: 360, height: 780, scale: 3, fontScale: 1 }, insets: { top: 24, left: 0, right: 0, bottom: 0 }, tablet: false, firebase: false },
+  ios: { name: 'phone', screen: { width: 390, height: 844, scale: 3, fontScale: 1 }, insets: { top: 47, left: 0, right: 0, bottom: 34 }, tablet: false, firebase: false },
 };
 function devices(platform: Platform): Device[] {
   const phone = PHONES[platform];
@@ -50,6 +52,7 @@ function devices(platform: Platform): Device[] {
       screen: { width: 1024, height: 1366, scale: 2, fontScale: 1 },
       insets: platform === 'ios' ? { top: 24, left: 0, right: 0, bottom: 20 } : { top: 24, left: 0, right: 0, bottom: 0 },
       tablet: true,
+      firebase: true,
     },
   ];
 }
@@ -98,7 +101,8 @@ const FIXTURES = {
 const dzongkhaTitle = (JSON.parse(srcFixture('kuensel-dzongkha.json')) as { items: { title: string }[] }).items[0].title;
 const international = (JSON.parse(srcFixture('google-news.json')) as { items: { title: string }[] }).items;
 
-const expected: Expected = {
+/** What the visit should show; a device with a Firebase config gets a push message and no push report. */
+const expectedFor = (device: Device): Expected => ({
   splashWebAddress: BUILD_SETTINGS.NUVRO_SPLASH_WEB_ADDRESS,
   bbsRequestUrl: feedApiUrl(BUILD_SETTINGS.NUVRO_FEED_SERVICE, { rssUrl: BBS_FEED, apiKey: BUILD_SETTINGS.NUVRO_FEED_API_KEY, ...APP_LIST_QUERY }),
   rows: [
@@ -112,24 +116,25 @@ const expected: Expected = {
   },
   visit: {
     headlines: bbsItems.map((item) => String(item.title).replace(/<[^>]+>/g, '')),
-  article: {
-    picture: 'dam.jpg',
-    code: 'capacity = 1200 MW',
-    cells: ['Stage', 'Year', 'Survey', '2026'],
+    article: {
+      picture: 'dam.jpg',
+      code: 'capacity = 1200 MW',
+      cells: ['Stage', 'Year', 'Survey', '2026'],
+    },
+    share: {
+      text: `Cabinet approves the Punatsangchhu plan\n${String(base.items[0].guid)}\n \n Get Latest Dralsey from Nuvro App.\n ${STORE_LISTING} \n`,
+      subject: 'Nuvro App - Cabinet approves the Punatsangchhu plan',
+    },
+    links: [STORE_LISTING, 'https://www.orvanta.example/', 'https://orvanta.example/privacy-policy/'],
+    changedHeadline: 'Paro airport opens a second runway',
+    latin1Headline: 'Café in Thimphu wins a prize',
+    malformedHeadline: 'Bad byte \uFFFD here',
+    dzongkhaHeadline: dzongkhaTitle,
+    international: international.map((item) => item.title),
+    push: device.firebase,
   },
-  share: {
-    text: `Cabinet approves the Punatsangchhu plan\n${String(base.items[0].guid)}\n \n Get Latest Dralsey from Nuvro App.\n ${STORE_LISTING} \n`,
-    subject: 'Nuvro App - Cabinet approves the Punatsangchhu plan',
-  },
-  links: [STORE_LISTING, 'https://www.orvanta.example/', 'https://orvanta.example/privacy-policy/'],
-  changedHeadline: 'Paro airport opens a second runway',
-  latin1Headline: 'Café in Thimphu wins a prize',
-  malformedHeadline: 'Bad byte \uFFFD here',
-  dzongkhaHeadline: dzongkhaTitle,
-  international: international.map((item) => item.title),
-  },
-  reports: ['console.error: feed load: TimeoutError: The feed service did not answer within 20000 ms.'],
-};
+  reports: [...(device.firebase ? [] : [PUSH_WITHOUT_FIREBASE]), ADS_WITHOUT_APP_ID, 'console.error: feed load: TimeoutError: The feed service did not answer within 20000 ms.'],
+});
 
 /**
  * The Hermes V1 binary: NUVRO_HERMES_V1, else the shared tools folder beside the
@@ -194,6 +199,7 @@ async function smoke(platform: Platform, device: Device, bundle: string, manifes
     `globalThis.__SMOKE_SCREEN = ${JSON.stringify(device.screen)};\n` +
     `globalThis.__SMOKE_INSETS = ${JSON.stringify(device.insets)};\n` +
     `globalThis.__SMOKE_TABLET = ${JSON.stringify(device.tablet)};\n` +
+    `globalThis.__SMOKE_FIREBASE = ${JSON.stringify(device.firebase)};\n` +
     `globalThis.__SMOKE_FIXTURES = ${JSON.stringify(FIXTURES)};\n` +
     `globalThis.__SMOKE_RN_VERSION = ${JSON.stringify(reactNativeVersion())};\n`;
   const script = join(work, `smoke-${platform}-${device.name.replace(/\W+/g, '-')}.js`);
@@ -209,7 +215,7 @@ async function smoke(platform: Platform, device: Device, bundle: string, manifes
     mkdirSync(pictures, { recursive: true });
     for (const [name, layout] of Object.entries(layouts)) drawPng(layout, join(pictures, `${platform}-${device.name.replace(/\W+/g, '-')}-${name}.png`));
   }
-  return [...judge({ ...readRun(status, stdout, stderr), platform }, expected), ...judgeScreens(layouts)];
+  return [...judge({ ...readRun(status, stdout, stderr), platform }, expectedFor(device)), ...judgeScreens(layouts)];
 }
 
 function firstLine(text: string): string {

@@ -247,14 +247,44 @@
   absentModules.push('NativePerformanceCxx');
 
   // The ad and push SDKs' native modules are linked into every phone build (their
-  // JavaScript requires them at start-up), but here neither is set up: Firebase has no
-  // app configured and AdMob refuses to start. The app reports both on purpose
-  // (judge.ts lists those reports).
+  // JavaScript requires them at start-up). A build without a Firebase config has no
+  // app, and push set-up fails; with one (G.__SMOKE_FIREBASE), the default app is
+  // there and messages come. AdMob has no app id here and refuses to start. The app
+  // reports what fails on purpose (judge.ts lists those reports).
+  let firebaseApps = G.__SMOKE_FIREBASE
+    ? [
+        {
+          appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: false, automaticResourceManagement: false },
+          options: { apiKey: 'smoke-api-key', appId: '1:000000000000:android:0000000000000000', projectId: 'nuvro-smoke', messagingSenderId: '000000000000', databaseURL: '', storageBucket: '' },
+        },
+      ]
+    : [];
   modules.NativeRNFBTurboApp = {
     getConstants: function () {
-      return { NATIVE_FIREBASE_APPS: [], FIREBASE_RAW_JSON: '{}' };
+      return { NATIVE_FIREBASE_APPS: firebaseApps, FIREBASE_RAW_JSON: '{}' };
     },
   };
+  if (G.__SMOKE_FIREBASE) {
+    modules.NativeRNFBTurboMessaging = {
+      getConstants: function () {
+        return { isAutoInitEnabled: true, isDeliveryMetricsExportToBigQueryEnabled: false, isRegisteredForRemoteNotifications: true, isNotificationDelegationEnabled: false };
+      },
+      isAutoInitEnabled: true,
+      isDeliveryMetricsExportToBigQueryEnabled: false,
+      isRegisteredForRemoteNotifications: true,
+      getInitialNotification: function () {
+        return Promise.resolve(null);
+      },
+      getDidOpenSettingsForNotification: function () {
+        return Promise.resolve(false);
+      },
+      getIsHeadless: function () {
+        return Promise.resolve(false);
+      },
+      completeNotificationProcessing: function () {},
+      signalBackgroundMessageHandlerSet: function () {},
+    };
+  }
   modules.NativeRNFBTurboApp.addListener = function () {};
   modules.NativeRNFBTurboApp.removeListeners = function () {};
   modules.RNGoogleMobileAdsModule = {
@@ -275,6 +305,7 @@
   });
   ['eventsNotifyReady', 'eventsAddListener', 'eventsRemoveListener', 'eventsGetListeners'].forEach(function (name) {
     modules.RNAppModule[name] = function () {};
+    modules.NativeRNFBTurboApp[name] = function () {};
   });
 
   // A module no room answers is absent, as an unlinked one is on a phone: an

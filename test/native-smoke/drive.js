@@ -118,16 +118,27 @@
     }
   }
 
+  // Every view with the label: screens below the top one keep theirs.
   function findLabelled(label, scope) {
-    let root = scope
-      ? find(function (candidate) {
+    let roots = scope
+      ? findAllIn(smoke.roots[ROOT_TAG] || [], function (candidate) {
           return candidate.props.testID === scope;
         })
-      : null;
-    return findIn(root ? [root] : smoke.roots[ROOT_TAG] || [], function (candidate) {
+      : smoke.roots[ROOT_TAG] || [];
+    return findAllIn(roots, function (candidate) {
       let name = candidate.props.accessibilityLabel;
       return name === label || (typeof name === 'string' && name.indexOf(label + ', ') === 0);
     });
+  }
+  function findAllIn(nodes, predicate) {
+    let found = [];
+    let stack = nodes.slice().reverse();
+    while (stack.length) {
+      let node = stack.pop();
+      if (predicate(node)) found.push(node);
+      for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
+    }
+    return found;
   }
 
   function touchEvent(type, node, point, down) {
@@ -154,12 +165,14 @@
   // arrow names its article after the action ("Open article, <headline>").
   function tap(label, next, scope) {
     layoutNow(function () {
-      let node = findLabelled(label, scope);
-      if (!node) {
+      let nodes = findLabelled(label, scope);
+      if (!nodes.length) {
         emit('press', { label: label, found: false });
         return next();
       }
-      smoke.ask('hit', { tag: node.tag }, function (point) {
+      smoke.ask('hit', { tags: nodes.map(function (node) {
+        return node.tag;
+      }) }, function (point) {
         let target = point && point.hit !== null ? smoke.nodeByTag(point.hit) : null;
         emit('press', { label: label, found: !!target, onTarget: !!point && point.onTarget, hit: point && point.hitName });
         if (!target) return smoke.nextTask(next, 0);

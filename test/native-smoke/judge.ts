@@ -30,7 +30,7 @@ export interface RunRecord {
   seen: Record<string, Seen>;
   requests: { url: string }[];
   /** The taps the driver made, by the label it looked for. */
-  presses: { label: string; found: boolean }[];
+  presses: { label: string; found: boolean; onTarget?: boolean; hit?: string }[];
   end: {
     unknown: string[];
     fatal: string | null;
@@ -210,6 +210,9 @@ function judgeVisit(run: RunRecord, visit: Visit, add: (name: string, ok: boolea
   };
   const missed = run.presses.filter((tap) => !tap.found).map((tap) => tap.label);
   add('visit: every step found what it pressed', missed.length === 0, `not found: ${missed.join(', ')}`);
+  // The finger goes where the view is drawn; what it meets there is the hit test's.
+  const astray = run.presses.filter((tap) => tap.found && tap.onTarget === false).map((tap) => `${tap.label} landed on ${tap.hit}`);
+  add('visit: every tap landed on what it aimed at', astray.length === 0, astray.join(' | '));
 
   // Rows 3, 6, 9 (from 0) hold a 320 × 100 banner above their headline, ad or not.
   const home = list('home');

@@ -177,12 +177,12 @@ function readRun(status: number | null, stdout: string, stderr: string): RunReco
       if (line.trim()) run.stray.push(line);
       continue;
     }
-    const record = JSON.parse(line.slice(6)) as { kind: string; name?: string; tree?: ViewNode[]; seen?: Seen; url?: string; label?: string; found?: boolean } & RunRecord['end'];
+    const record = JSON.parse(line.slice(6)) as { kind: string; name?: string; tree?: ViewNode[]; seen?: Seen; url?: string; label?: string; found?: boolean; onTarget?: boolean; hit?: string } & RunRecord['end'];
     if (record.kind === 'tree' && record.name && record.tree) {
       run.trees[record.name] = record.tree;
       if (record.seen) run.seen[record.name] = record.seen;
     }
-    else if (record.kind === 'press' && record.label) run.presses.push({ label: record.label, found: !!record.found });
+    else if (record.kind === 'press' && record.label) run.presses.push({ label: record.label, found: !!record.found, onTarget: record.onTarget, hit: record.hit });
     else if (record.kind === 'request' && record.url) run.requests.push({ url: record.url });
     else if (record.kind === 'end') run.end = record;
   }

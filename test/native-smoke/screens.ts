@@ -21,6 +21,17 @@ function label(box: Box): string {
   return JSON.stringify(text.length > 40 ? `${text.slice(0, 40)}…` : text);
 }
 
+/** On the screen in front, whatever its size: no ancestor hidden or transparent. */
+function isPresent(box: Box): boolean {
+  for (let at: Box | null = box; at; at = at.parent) if (at.hidden || at.node.props.opacity === 0) return false;
+  return true;
+}
+
+/** Across the window, not on a pager page beside it. */
+function isInWindow(box: Box, layout: Layout): boolean {
+  return box.x >= 0 && box.x < layout.options.window.width;
+}
+
 /** The bottom bar: the smallest shown box holding its four items. */
 function bottomBar(layout: Layout): Box | null {
   const items = BOTTOM_BAR.map((name) => layout.boxes.find((box) => box.node.props.accessibilityLabel === name && isShown(box)));
@@ -66,11 +77,12 @@ export function judgeScreens(layouts: Record<string, Layout>): Check[] {
       }
     }
     for (const list of scrollViews(layout)) {
-      if (!isShown(list.box)) continue;
+      // A list squeezed to nothing shows nothing, so it counts here however little it shows.
+      if (!isPresent(list.box)) continue;
       const holds = list.horizontal ? list.contentWidth : list.contentHeight;
       if (list.width < 1 || list.height < 1 || holds < 1) lists.push(`${name}: ${label(list.box)} ${list.width.toFixed(0)} × ${list.height.toFixed(0)} holding ${holds.toFixed(0)}`);
     }
-    const newsList = layout.boxes.find((box) => box.node.props.testID === 'news-list' && isShown(box));
+    const newsList = layout.boxes.find((box) => box.node.props.testID === 'news-list' && isPresent(box) && isInWindow(box, layout));
     if (newsList && newsList.height < layout.options.window.height / 3) lists.push(`${name}: the news list is ${newsList.height.toFixed(0)} high`);
   }
   const add = (checkName: string, problems: string[]) => checks.push({ name: checkName, ok: problems.length === 0, detail: problems.length ? `${problems.length}: ${problems.slice(0, 4).join(' | ')}` : undefined });

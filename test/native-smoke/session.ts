@@ -26,13 +26,15 @@ interface Question {
   ask: 'layout' | 'hit';
   id: number;
   tree?: TreeNode[];
-  tag?: number;
+  tags?: number[];
 }
 
 // The prompt the engine prints before it reads a line, possibly several on one line.
 const PROMPT = /^(?:(?:>>|\.\.\.) )+/;
 
-function isInside(box: Layout['boxes'][number] | null, tag: number): boolean {
+type Box = Layout['boxes'][number];
+
+function isInside(box: Box | null, tag: number): boolean {
   for (let at = box; at; at = at.parent) if (at.tag === tag) return true;
   return false;
 }
@@ -56,17 +58,29 @@ export function runSession(hermes: string, program: string, options: LayoutOptio
         last = layout;
         return { frames, events };
       }
-      const point = last && question.tag !== undefined ? last.centre(question.tag) : null;
-      if (!last || !point) return { hit: null, onTarget: false, hitName: null };
-      const hit = last.hitTest(point.x, point.y);
+      // The view the finger is meant for: of the views with the label, the one a tap
+      // at its centre reaches (the top screen's), else the first one drawn at all.
+      let chosen: { tag: number; point: { x: number; y: number }; hit: Box | null } | null = null;
+      for (const tag of question.tags ?? []) {
+        const point = last?.centre(tag);
+        if (!last || !point) continue;
+        const hit = last.hitTest(point.x, point.y);
+        if (isInside(hit, tag)) {
+          chosen = { tag, point, hit };
+          break;
+        }
+        chosen ??= { tag, point, hit };
+      }
+      if (!chosen) return { hit: null, onTarget: false, hitName: null };
+      const { tag, point, hit } = chosen;
       return {
         x: point.x,
         y: point.y,
         localX: hit ? point.x - hit.x : 0,
         localY: hit ? point.y - hit.y : 0,
         hit: hit ? hit.tag : null,
-        hitName: hit ? `${hit.viewName} ${JSON.stringify(hit.node.props.accessibilityLabel ?? hit.node.props.testID ?? '')}` : null,
-        onTarget: isInside(hit, question.tag!),
+        hitName: hit ? `${hit.viewName} ${JSON.stringify(hit.node.props.accessibilityLabel ?? hit.node.props.testID ?? hit.text?.text ?? '')}` : null,
+        onTarget: isInside(hit, tag),
       };
     };
 

@@ -1,61 +1,24 @@
 // `npm run smoke:native`: exports the phones' JavaScript, runs it on Hermes V1 with
 // our host, and judges what it drew. One line per check; exits 1 when one fails.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { APP_LIST_QUERY, feedApiUrl } from '../../wire/feedApi';
-import { projectRoot, runExpo } from '../../scripts/native/expoCli';
-import { coreModules, featureFlags, reactNativeDir, type Platform } from './nativeSide';
+import { runExpo } from '../../scripts/native/expoCli';
+import { BUILD_SETTINGS, devices, findHermes, hostProgram, type Device, type Platform } from './program';
 import { judgeScreens } from './screens';
 import { runSession } from './session';
 import { drawPng, loadLayout } from './layout';
 import { ADS_WITHOUT_APP_ID, judge, PUSH_WITHOUT_FIREBASE, type Check, type Expected, type RunRecord, type Seen, type ViewNode } from './judge';
 
 
-// A build with settings of its own, so the requests it makes can be checked exactly.
-const BUILD_SETTINGS = {
-  NUVRO_FEED_SERVICE: 'https://feeds.smoke.example',
-  NUVRO_FEED_API_KEY: 'smoke0000000000000000000000000000000key1',
-  NUVRO_SPLASH_WEB_ADDRESS: 'www.orvanta.example',
-};
 // The build's own addresses (its application id and the maker's defaults).
 const STORE_LISTING = 'http://play.google.com/store/apps/details?id=com.orvanta.nuvro';
 const BBS_FEED = 'http://www.bbs.bt/news/?feed=rss2';
 const JSON_UTF8 = [['content-type', 'application/json; charset=utf-8']];
 
 const here = __dirname;
-
-/** A device the visit runs on: its window in points, pixels per point, font scale and safe-area insets. */
-interface Device {
-  name: string;
-  screen: { width: number; height: number; scale: number; fontScale: number };
-  insets: { top: number; left: number; right: number; bottom: number };
-  tablet: boolean;
-  /** A build with a Firebase config: push set-up succeeds and a message is sent. */
-  firebase: boolean;
-}
-// An everyday phone of each platform (an iPhone keeps a home indicator below the app), the same
-// phone at font scale 2, and a 1,024 × 1,366 tablet.
-const PHONES: Record<Platform, Device> = {
-  android: { name: 'phone', screen: { width: 360, height: 780, scale: 3, fontScale: 1 }, insets: { top: 24, left: 0, right: 0, bottom: 0 }, tablet: false, firebase: false },
-  ios: { name: 'phone', screen: { width: 390, height: 844, scale: 3, fontScale: 1 }, insets: { top: 47, left: 0, right: 0, bottom: 34 }, tablet: false, firebase: false },
-};
-function devices(platform: Platform): Device[] {
-  const phone = PHONES[platform];
-  return [
-    phone,
-    { ...phone, name: 'font scale 2', screen: { ...phone.screen, fontScale: 2 } },
-    {
-      name: 'tablet',
-      screen: { width: 1024, height: 1366, scale: 2, fontScale: 1 },
-      insets: platform === 'ios' ? { top: 24, left: 0, right: 0, bottom: 20 } : { top: 24, left: 0, right: 0, bottom: 0 },
-      tablet: true,
-      firebase: true,
-    },
-  ];
-}
 const base = JSON.parse(readFileSync(join(here, '__fixtures__', 'bbs-english.json'), 'utf8')) as { items: Record<string, unknown>[] };
 const srcFixture = (name: string) => readFileSync(join(here, '..', '..', 'src', 'feeds', '__fixtures__', name), 'utf8');
 
@@ -136,40 +99,6 @@ const expectedFor = (device: Device): Expected => ({
   reports: [...(device.firebase ? [] : [PUSH_WITHOUT_FIREBASE]), ADS_WITHOUT_APP_ID, 'console.error: feed load: TimeoutError: The feed service did not answer within 20000 ms.'],
 });
 
-/**
- * The Hermes V1 binary: NUVRO_HERMES_V1, else the shared tools folder beside the
- * checkout or above it; a clone of a local checkout looks beside its origin too.
- */
-function findHermes(): string {
-  if (process.env.NUVRO_HERMES_V1) return resolve(process.env.NUVRO_HERMES_V1);
-  const starts = [projectRoot];
-  try {
-    const origin = execFileSync('git', ['config', '--get', 'remote.origin.url'], { cwd: projectRoot, encoding: 'utf8' }).trim();
-    const local = origin.startsWith('file://') ? origin.slice('file://'.length) : /^[\w+.-]+:\/\/|^[^/]+@[^/]+:/.test(origin) ? '' : origin;
-    if (local) starts.push(resolve(projectRoot, local));
-  } catch {
-    // Not a git checkout, or no origin: the checkout's own folders are enough.
-  }
-  for (const start of starts) {
-    for (let dir = start; ; dir = dirname(dir)) {
-      const candidate = join(dir, '..', 'shared', 'tools', 'hermes-v1', 'hermes');
-      if (existsSync(candidate)) return resolve(candidate);
-      if (dirname(dir) === dir) break;
-    }
-  }
-  throw new Error('no Hermes V1 binary found: set NUVRO_HERMES_V1 to its hermes binary (see ../shared/tools/hermes-v1)');
-}
-
-/** The installed React Native's version, in the shape its platform constants carry it. */
-function reactNativeVersion(): { major: number; minor: number; patch: number; prerelease: string | null } {
-  const version = (JSON.parse(readFileSync(join(reactNativeDir(), 'package.json'), 'utf8')) as { version: string }).version;
-  const [, major, minor, patch, prerelease] = /^(\d+)\.(\d+)\.(\d+)(?:-(.+))?$/.exec(version) ?? [];
-  return { major: Number(major), minor: Number(minor), patch: Number(patch), prerelease: prerelease ?? null };
-}
-
-// The host's rooms, in the order they run before the bundle.
-const HOST_ROOMS = ['base', 'clock', 'turbo-modules', 'expo-modules', 'fetch', 'fabric', 'dom'];
-
 function readRun(status: number | null, stdout: string, stderr: string): RunRecord {
   const run: RunRecord = { trees: {}, seen: {}, requests: [], presses: [], end: null, stray: [], status };
   for (const line of stdout.split('\n')) {
@@ -191,22 +120,8 @@ function readRun(status: number | null, stdout: string, stderr: string): RunReco
 }
 
 async function smoke(platform: Platform, device: Device, bundle: string, manifest: unknown, hermes: string, work: string, pictures: string | null): Promise<Check[]> {
-  const prelude =
-    `globalThis.__SMOKE_PLATFORM = ${JSON.stringify(platform)};\n` +
-    `globalThis.__SMOKE_MANIFEST = ${JSON.stringify(manifest)};\n` +
-    `globalThis.__SMOKE_FEATURE_FLAGS = ${JSON.stringify(featureFlags(platform))};\n` +
-    `globalThis.__SMOKE_CORE_MODULES = ${JSON.stringify({ own: coreModules(platform), other: coreModules(platform === 'ios' ? 'android' : 'ios') })};\n` +
-    `globalThis.__SMOKE_SCREEN = ${JSON.stringify(device.screen)};\n` +
-    `globalThis.__SMOKE_INSETS = ${JSON.stringify(device.insets)};\n` +
-    `globalThis.__SMOKE_TABLET = ${JSON.stringify(device.tablet)};\n` +
-    `globalThis.__SMOKE_FIREBASE = ${JSON.stringify(device.firebase)};\n` +
-    `globalThis.__SMOKE_FIXTURES = ${JSON.stringify(FIXTURES)};\n` +
-    `globalThis.__SMOKE_RN_VERSION = ${JSON.stringify(reactNativeVersion())};\n`;
   const script = join(work, `smoke-${platform}-${device.name.replace(/\W+/g, '-')}.js`);
-  writeFileSync(
-    script,
-    [prelude, ...HOST_ROOMS.map((room) => readFileSync(join(here, 'host', `${room}.js`), 'utf8')), readFileSync(bundle, 'utf8'), readFileSync(join(here, 'drive.js'), 'utf8')].join('\n;\n'),
-  );
+  writeFileSync(script, hostProgram(platform, device, manifest, FIXTURES, [readFileSync(bundle, 'utf8'), readFileSync(join(here, 'drive.js'), 'utf8')]));
   const { screen } = device;
   const session = await runSession(hermes, readFileSync(script, 'utf8'), { platform, window: { width: screen.width, height: screen.height }, fontScale: screen.fontScale, pointScale: screen.scale });
   if (process.env.NUVRO_SMOKE_KEEP) writeFileSync(`${script}.out`, session.stdout + session.stderr);

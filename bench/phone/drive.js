@@ -21,7 +21,6 @@
     if (!smoke.runOneTimer(smoke.now() + 60000)) smoke.setNow(smoke.now() + 16);
     smoke.nextTask(loop, 0);
   }
-  smoke.waitedMs = 0;
   smoke.benchStart = Date.now();
   try {
     G.RN$AppRegistry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });

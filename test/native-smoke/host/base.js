@@ -44,13 +44,9 @@
   // printed line; its answer comes back as a line the engine's prompt runs.
   let asked = {};
   let nextQuestion = 1;
-  // Real time spent waiting on the Node side, which a bench leaves out.
-  smoke.waitedMs = 0;
-  let askedAt = 0;
   smoke.ask = function (kind, payload, callback) {
     let id = nextQuestion++;
     asked[id] = callback;
-    askedAt = Date.now();
     payload.kind = 'ask';
     payload.ask = kind;
     payload.id = id;
@@ -59,7 +55,6 @@
   smoke.answer = function (id, answer) {
     let callback = asked[id];
     delete asked[id];
-    smoke.waitedMs += Date.now() - askedAt;
     callback(answer);
   };
   smoke.strict = strict;

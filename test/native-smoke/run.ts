@@ -130,7 +130,7 @@ async function smoke(platform: Platform, device: Device, bundle: string, manifes
     mkdirSync(pictures, { recursive: true });
     for (const [name, layout] of Object.entries(layouts)) drawPng(layout, join(pictures, `${platform}-${device.name.replace(/\W+/g, '-')}-${name}.png`));
   }
-  return [...judge({ ...readRun(status, stdout, stderr), platform }, expectedFor(device)), ...judgeScreens(layouts)];
+  return [...judge({ ...readRun(status, stdout, stderr), platform }, expectedFor(device)), ...judgeScreens(layouts, device.insets)];
 }
 
 function firstLine(text: string): string {

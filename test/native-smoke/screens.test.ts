@@ -26,9 +26,9 @@ function rows(count: number): TreeNode[] {
 const list = (props: Record<string, unknown> = {}, children = rows(6)) =>
   view('RCTScrollView', { testID: 'news-list', flex: 1, ...props }, [view('RCTScrollContentView', {}, children)]);
 
-function failures(tree: TreeNode[], width = 360): string[] {
-  const layout = layoutTree(tree, { platform: 'android', window: { width, height: 640 }, pointScale: 1 });
-  return judgeScreens({ home: layout })
+function failures(tree: TreeNode[], insets = { top: 0, bottom: 0 }): string[] {
+  const layout = layoutTree(tree, { platform: 'ios', window: { width: 360, height: 640 }, pointScale: 1 });
+  return judgeScreens({ home: layout }, insets)
     .filter((check) => !check.ok)
     .map((check) => `${check.name}: ${check.detail}`);
 }
@@ -75,4 +75,11 @@ it('lets a link be its text\'s own box, but not a small button holding a text', 
   expect(failures(screen([link, list()]))).toEqual([]);
   const small = view('RCTView', { accessible: true, accessibilityRole: 'button', onClick: true, alignSelf: 'center' }, [text('Retry', { fontSize: 14 })]);
   expect(failures(screen([small, list()]))).toEqual([expect.stringMatching(/at least 44 × 44/)]);
+});
+
+it('fails a bar under the home indicator, but lets a list scroll there', () => {
+  const indicator = { top: 0, bottom: 34 };
+  expect(failures(screen([list()]), indicator)).toEqual([expect.stringMatching(/under the status bar or the home indicator.*"English"/)]);
+  const padded = [view('RCTView', { flex: 1 }, [view('RCTView', { flex: 1 }, [list({}, rows(12))]), view('RCTView', { paddingBottom: 34 }, [bar()])])];
+  expect(failures(padded, indicator)).toEqual([]);
 });

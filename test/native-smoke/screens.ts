@@ -1,7 +1,7 @@
 // Judges the laid-out screens of a visit as a person holding the phone would:
 // texts cut, anything under or over the bottom bar, hit areas too small to
 // hit or that a tap does not reach, lists without a real height.
-import { cutTexts, isShown, overlapping, scrollViews, touchables, type Box, type Layout } from './layout';
+import { cutTexts, isShown, overlapping, scrollViews, touchables, type Box, type Layout, type Rect } from './layout';
 import type { Check } from './judge';
 
 const BOTTOM_BAR = ['English', 'Dzongkha', 'International', 'Settings'];
@@ -19,6 +19,12 @@ function label(box: Box): string {
   const name = box.node.props.accessibilityLabel ?? box.node.props.testID ?? box.text?.text ?? box.viewName;
   const text = String(name);
   return JSON.stringify(text.length > 40 ? `${text.slice(0, 40)}…` : text);
+}
+
+/** Inside a vertical scroll view: it can be scrolled from under a system bar. */
+function scrolls(box: Box): boolean {
+  for (let at = box.parent; at; at = at.parent) if (at.scroll && !at.scroll.horizontal) return true;
+  return false;
 }
 
 /** On the screen in front, whatever its size: no ancestor hidden or transparent. */
@@ -54,14 +60,40 @@ function isTextsOwnBox(box: Box): boolean {
   return Math.abs(text.width - box.width) < 1 && Math.abs(text.height - box.height) < 1;
 }
 
-export function judgeScreens(layouts: Record<string, Layout>): Check[] {
+export interface Insets {
+  top: number;
+  bottom: number;
+}
+
+/** The parts of the window the system draws over (status bar, home indicator), as the device's safe-area insets give them. */
+function systemAreas(layout: Layout, insets: Insets): Rect[] {
+  const { width, height } = layout.options.window;
+  return [
+    { x: 0, y: 0, width, height: insets.top },
+    { x: 0, y: height - insets.bottom, width, height: insets.bottom },
+  ].filter((area) => area.height > 0);
+}
+
+// Frames on the pixel grid come back a hair off: half a point of overlap is none.
+const EPSILON = 0.5;
+const meets = (a: Rect, b: Rect) =>
+  a.x + EPSILON < b.x + b.width && b.x + EPSILON < a.x + a.width && a.y + EPSILON < b.y + b.height && b.y + EPSILON < a.y + a.height;
+
+export function judgeScreens(layouts: Record<string, Layout>, insets: Insets = { top: 0, bottom: 0 }): Check[] {
   const checks: Check[] = [];
   const cut: string[] = [];
   const under: string[] = [];
   const small: string[] = [];
   const unreachable: string[] = [];
   const lists: string[] = [];
+  const system: string[] = [];
   for (const [name, layout] of Object.entries(layouts)) {
+    // Backgrounds may run under the status bar and the home indicator, and a list's
+    // content may scroll there; what stands still to be read or pressed may not.
+    const areas = systemAreas(layout, insets);
+    const inSystemArea = (box: Box) => isShown(box) && !!box.clip && !scrolls(box) && areas.some((area) => meets(box.clip!, area));
+    for (const box of layout.boxes) if (box.text?.text.trim() && inSystemArea(box)) system.push(`${name}: text ${label(box)}`);
+    for (const touchable of touchables(layout)) if (inSystemArea(touchable.box)) system.push(`${name}: pressable ${label(touchable.box)}`);
     for (const text of cutTexts(layout)) {
       if (text.reason === 'truncated' && within(text.box, CONTENT)) continue;
       cut.push(`${name}: ${text.reason} ${text.detail}`);
@@ -91,5 +123,6 @@ export function judgeScreens(layouts: Record<string, Layout>): Check[] {
   add(`screens: every hit area at least ${MIN_HIT} × ${MIN_HIT}, links in running text aside`, small);
   add('screens: a tap at the centre of each pressable reaches it', unreachable);
   add('screens: every list shown has a real height', lists);
+  add('screens: nothing to read or press under the status bar or the home indicator', system);
   return checks;
 }

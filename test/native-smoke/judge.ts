@@ -195,11 +195,24 @@ export function judge(run: RunRecord, expected: Expected): Check[] {
   const dzongkhaTabs = inOrder(dzongkha, DZONGKHA_TABS);
   add('Dzongkha: the tab labels hold their exact Dzongkha texts', dzongkhaTabs.ok, `missing ${JSON.stringify(dzongkhaTabs.missing)}`);
 
+  if (run.platform) {
+    const loaded = end?.fonts ?? [];
+    const faces = new Set(Object.values(run.trees).flatMap((tree) => findAll(tree, (node) => typeof node.props.fontFamily === 'string').map((node) => node.props.fontFamily as string)));
+    const lacking = [...faces].filter((face) => !SYSTEM_FACES[run.platform!].includes(face) && !loaded.includes(face));
+    add('texts: every face is the platform\'s own or loaded by the app', lacking.length === 0, `not on ${run.platform}: ${lacking.join(', ')}`);
+  }
   if (expected.visit) judgeVisit(run, expected.visit, add);
   return checks;
 }
 
 const FAILURE_NOTICE = "Couldn't load the news. Pull down to try again.";
+
+// The faces each platform has by name without the app loading them. A face it
+// lacks draws in its default face (or, for a list of names, in none of them).
+const SYSTEM_FACES: Record<'android' | 'ios', string[]> = {
+  android: ['sans-serif', 'sans-serif-medium', 'sans-serif-light', 'sans-serif-thin', 'sans-serif-condensed', 'sans-serif-black', 'sans-serif-smallcaps', 'serif', 'monospace', 'serif-monospace', 'casual', 'cursive', 'Roboto'],
+  ios: ['System', 'Menlo', 'Courier', 'Courier New', 'Helvetica', 'Helvetica Neue', 'Georgia', 'Times New Roman', 'Arial', 'Avenir', 'Avenir Next', 'Kailasa', 'Palatino', 'Verdana', 'Futura', 'Gill Sans', 'Optima'],
+};
 
 function judgeVisit(run: RunRecord, visit: Visit, add: (name: string, ok: boolean, detail?: string) => void): void {
   const seen = (name: string): Seen | undefined => run.seen[name];

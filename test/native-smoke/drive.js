@@ -68,6 +68,19 @@
     return null;
   }
 
+  /** How many rows a list has drawn (its rows carry the test id "news-row"). */
+  smoke.rowsDrawn = function (testID) {
+    let list = find(function (candidate) {
+      return candidate.props.testID === testID;
+    });
+    let count = 0;
+    (function walk(node) {
+      if (node.props.testID === 'news-row') count += 1;
+      node.children.forEach(walk);
+    })(list || { props: {}, children: [] });
+    return count;
+  };
+
   function tree() {
     return (smoke.roots[ROOT_TAG] || []).map(serialize);
   }
@@ -76,7 +89,7 @@
   // does after a commit, then goes on. onLayout events go out with it.
   function layoutNow(then) {
     if (!smoke.layoutStale) return then();
-    smoke.ask('layout', { tree: tree() }, function (answer) {
+    smoke.ask('layout', { tree: tree(), scrollOffsets: smoke.scrollOffsets }, function (answer) {
       asPlatform(function () {
         smoke.applyLayout(answer);
       });
@@ -185,6 +198,40 @@
     });
   }
 
+  // A reader's scroll of a list to `y` (clamped to its end), as the native scroll
+  // view reports it; later layouts and hit tests see the list scrolled.
+  smoke.scrollOffsets = {};
+  function scrollTo(testID, y, next) {
+    layoutNow(function () {
+      let list = find(function (candidate) {
+        return candidate.props.testID === testID && candidate.viewName === 'RCTScrollView';
+      });
+      let frame = list && smoke.frameOf(list.tag);
+      // iOS puts its refresh control first among the scroll view's children.
+      let inner = list && (list.children.find(function (child) {
+        return child.viewName === 'RCTScrollContentView';
+      }) || list.children[0]);
+      let content = inner && smoke.frameOf(inner.tag);
+      emit('press', { label: 'scroll ' + testID, found: !!(frame && content) });
+      if (!frame || !content) return next();
+      let offset = Math.max(0, Math.min(y, content[3] - frame[3]));
+      smoke.scrollOffsets[list.tag] = { x: 0, y: offset };
+      smoke.layoutStale = true;
+      asPlatform(function () {
+        smoke.eventHandler(list.instanceHandle, 'topScroll', {
+          contentOffset: { x: 0, y: offset },
+          contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
+          contentSize: { width: content[2], height: content[3] },
+          layoutMeasurement: { width: frame[2], height: frame[3] },
+          zoomScale: 1,
+          responderIgnoreScroll: true,
+          timestamp: smoke.now(),
+        });
+      });
+      advance(500, next);
+    });
+  }
+
   // The platform's own events: the Android back key, a pull past the refresh distance.
   function backKey(next) {
     asPlatform(function () {
@@ -240,7 +287,18 @@
     },
     function home(next) {
       snapshot('home');
-      tap('Share', next, 'news-list');
+      // Down the list until its tenth row has been drawn, then back to the top.
+      let steps = 0;
+      (function down() {
+        if (steps++ >= 8 || smoke.rowsDrawn('news-list') >= 10) return scrollEnd();
+        scrollTo('news-list', steps * 600, down);
+      })();
+      function scrollEnd() {
+        snapshot('home-scrolled');
+        scrollTo('news-list', 0, function () {
+          tap('Share', next, 'news-list');
+        });
+      }
     },
     function rowShared(next) {
       snapshot('row-shared');

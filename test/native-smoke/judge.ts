@@ -227,18 +227,24 @@ function judgeVisit(run: RunRecord, visit: Visit, add: (name: string, ok: boolea
   const astray = run.presses.filter((tap) => tap.found && tap.onTarget === false).map((tap) => `${tap.label} landed on ${tap.hit}`);
   add('visit: every tap landed on what it aimed at', astray.length === 0, astray.join(' | '));
 
-  // Rows 3, 6, 9 (from 0) hold a 320 × 100 banner above their headline, ad or not.
-  const home = list('home');
-  const rows = home ? textsOf([home]).filter((text) => visit.headlines.includes(text)) : [];
-  const banners = home ? findAll([home], (node) => node.props.testID === 'ad-banner') : [];
+  // Rows 3, 6, 9 (from 0) hold a 320 × 100 banner above their headline, ad or not:
+  // each banner is placed by the headline that follows it, so rows the list has
+  // already let go of while scrolling do not shift the count.
+  const home = list('home-scrolled') ?? list('home');
   const order = home ? findAll([home], (node) => node.props.testID === 'ad-banner' || (node.view === 'RCTRawText' && visit.headlines.includes(node.props.text as string))) : [];
-  const bannerAt = order.map((node) => node.props.testID === 'ad-banner');
-  const positions = bannerAt.flatMap((isBanner, i) => (isBanner ? [bannerAt.slice(0, i).filter((b) => !b).length] : []));
+  const drawn = order.filter((node) => node.view === 'RCTRawText').map((node) => visit.headlines.indexOf(node.props.text as string));
+  const positions = order.flatMap((node, i) => {
+    if (node.view === 'RCTRawText') return [];
+    const next = order.slice(i + 1).find((later) => later.view === 'RCTRawText');
+    return [next ? visit.headlines.indexOf(next.props.text as string) : -1];
+  });
+  const due = drawn.filter((row) => row > 0 && row % 3 === 0);
   add(
-    'home: a banner stands above the headline of rows 3, 6, 9 … only',
-    rows.length >= 4 && positions.length === Math.floor((rows.length - 1) / 3) && positions.every((at, i) => at === 3 * (i + 1)),
-    `rows drawn ${rows.length}; banners above rows ${JSON.stringify(positions)}`,
+    'home: scrolled to its tenth row, a banner stands above the headline of rows 3, 6, 9 … only',
+    drawn.includes(9) && JSON.stringify(positions) === JSON.stringify(due),
+    `rows drawn ${JSON.stringify(drawn)}; banners above rows ${JSON.stringify(positions)}`,
   );
+  const banners = home ? findAll([home], (node) => node.props.testID === 'ad-banner') : [];
   const sized = banners.every((node) => node.props.width === 320 && node.props.height === 100);
   const ads = home ? findAll([home], (node) => /BannerView|BannerAd/.test(node.view)) : [];
   const adProps = ads.every((ad) => typeof ad.props.unitId === 'string' && (ad.props.unitId as string).length > 0 && JSON.stringify((ad.props.sizeConfig as { sizes?: unknown } | undefined)?.sizes) === '["LARGE_BANNER"]');

@@ -27,6 +27,7 @@ interface Question {
   id: number;
   tree?: TreeNode[];
   tags?: number[];
+  scrollOffsets?: Record<number, { x: number; y: number }>;
 }
 
 // The prompt the engine prints before it reads a line, possibly several on one line.
@@ -47,11 +48,14 @@ export function runSession(hermes: string, program: string, options: LayoutOptio
     let stderr = '';
     const layouts: Record<string, Layout> = {};
     let last: Layout | null = null;
+    // Where the reader has scrolled each list to, as the last layout asked.
+    let scrollOffsets: Record<number, { x: number; y: number }> = {};
     const send = (line: string) => child.stdin.write(`${line}\n`);
 
     const answer = (question: Question): unknown => {
       if (question.ask === 'layout') {
-        const layout = layoutTree(question.tree ?? [], options);
+        scrollOffsets = question.scrollOffsets ?? scrollOffsets;
+        const layout = layoutTree(question.tree ?? [], { ...options, scrollOffsets });
         const frames: Record<number, number[]> = {};
         for (const box of layout.boxes) frames[box.tag] = [box.x, box.y, box.width, box.height, box.left, box.top];
         const events = layout.layoutEvents(last).map((event) => [event.tag, event.payload.layout.x, event.payload.layout.y, event.payload.layout.width, event.payload.layout.height]);
@@ -98,7 +102,7 @@ export function runSession(hermes: string, program: string, options: LayoutOptio
           child.stdin.end();
         }
       } else if (record.kind === 'tree' && record.name && record.tree) {
-        layouts[record.name] = layoutTree(record.tree, options);
+        layouts[record.name] = layoutTree(record.tree, { ...options, scrollOffsets });
       } else if (record.kind === 'end') {
         child.stdin.end();
       }

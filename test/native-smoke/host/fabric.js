@@ -67,6 +67,9 @@
       });
   }
   smoke.withFrame = withFrame;
+  smoke.frameOf = function (tag) {
+    return frames[tag] || null;
+  };
   function afterMount(node) {
     if (onMount[node.viewName] && !mounted[node.tag]) {
       mounted[node.tag] = true;

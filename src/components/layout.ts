@@ -10,7 +10,7 @@ export type LayoutMode = 'phone' | 'wide' | 'split';
 const PHONE_MAX_WIDTH = 767;
 const SPLIT_MIN_WIDTH = 1200;
 /** A readable line length for the rows, the article and the information pages. */
-const COLUMN_WIDTH = 720;
+export const COLUMN_WIDTH = 720;
 /** The list's share of a split window; the open article takes the rest. */
 export const LIST_PANE_WIDTH = 560;
 

@@ -1,12 +1,12 @@
 import MaterialIcons from '../components/MaterialIcons';
 import { useRef, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from '../platform/safeArea';
 
-import { columnStyle, listBoxStyle } from '../components/layout';
+import { COLUMN_WIDTH, columnStyle, listBoxStyle } from '../components/layout';
 import { useLayoutMode } from '../components/useLayoutMode';
 import { useTabKeys } from '../components/useTabKeys';
-import { fitScale } from '../components/textScale';
+import { fitScale, fitWidthScale } from '../components/textScale';
 import { sayWholeLabel } from '../components/wholeLabel';
 import { useLabelFit } from '../platform/labelFit';
 import { wholeTextOnHover } from '../platform/wholeText';
@@ -36,6 +36,9 @@ export function BottomBar({ items, selectedIndex, onSelect, overList = false }: 
   useTabKeys(tabs);
   const labels = useRef<(Text | null)[]>([]);
   const fit = useLabelFit(tabs, labels, LABEL_FLOOR);
+  // A label grows with the reader's text size only while it fits its item's width too.
+  const { width } = useWindowDimensions();
+  const itemRoom = (mode === 'phone' ? width : Math.min(width, COLUMN_WIDTH)) / Math.max(1, items.length) - 2 * ITEM_PADDING;
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation" aria-label="Sections">
       <View ref={tabs} style={[styles.items, overList ? listBoxStyle(mode) : columnStyle(mode)]} accessibilityRole={tabListRole}>
@@ -62,7 +65,7 @@ export function BottomBar({ items, selectedIndex, onSelect, overList = false }: 
                 }}
                 style={[styles.label, { color }, selected && styles.selectedLabel, fit < 1 && { fontSize: (selected ? 14 : 12) * fit }]}
                 numberOfLines={1}
-                maxFontSizeMultiplier={LABEL_SCALE}
+                maxFontSizeMultiplier={Math.min(LABEL_SCALE, fitWidthScale(itemRoom, selected ? 14 : 12, item.label))}
               >
                 {item.label}
               </Text>
@@ -79,6 +82,7 @@ const LABEL_SCALE = fitScale(56 - 24 - 2, 14);
 // Where a window is too narrow for the labels, they shrink together to fit, but never
 // below two thirds of their size (still a third larger than usual under 200 % text).
 const LABEL_FLOOR = 2 / 3;
+const ITEM_PADDING = 2;
 
 const styles = StyleSheet.create({
   bar: {
@@ -88,7 +92,7 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   items: { flexDirection: 'row' },
-  item: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
+  item: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center', paddingHorizontal: ITEM_PADDING },
   label: { fontSize: 12, marginTop: 2 },
   selectedLabel: { fontSize: 14 },
 });

@@ -1,18 +1,18 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { require as requireTypeScript } from 'tsx/cjs/api';
 
-// The key's form and the default hosts are the wire contract's, shared with our
-// service. Expo compiles this file alone, and Node cannot load TypeScript by
-// itself: where no runner compiles the import (jest does), tsx loads it.
-function wireContract(): typeof import('./wire/feedApi') {
+// The key's form, the default hosts and the feed table are the wire contract's,
+// shared with our service. Expo compiles this file alone, and Node cannot load
+// TypeScript by itself: where no runner compiles the import (jest does), tsx loads it.
+function wireContract(): typeof import('./wire/feedApi') & typeof import('./wire/feeds') {
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return require('./wire/feedApi');
+    return { ...require('./wire/feedApi'), ...require('./wire/feeds') };
   } catch {
-    return requireTypeScript('./wire/feedApi.ts', __filename);
+    return { ...requireTypeScript('./wire/feedApi.ts', __filename), ...requireTypeScript('./wire/feeds.ts', __filename) };
   }
 }
-const { ACCOUNT_KEY_FORM, DEFAULT_PUBLISHER_HOSTS, isAccountKey } = wireContract();
+const { ACCOUNT_KEY_FORM, DEFAULT_PUBLISHER_HOSTS, isAccountKey, publisherFeeds } = wireContract();
 
 // Every value the build needs comes from the environment, so deployments
 // change hosts, identifiers and keys without touching code.
@@ -158,6 +158,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Runs before the Firebase plugin's own file checks, to name the variable to set.
       './plugins/withGoogleServicesCheck',
       './plugins/withLinkQueries',
+      // Plain http for the hosts of the http feeds alone, whose articles' pictures are http too.
+      ['./plugins/withPublisherCleartext', { feeds: publisherFeeds(nuvro.publisherHosts) }],
     ],
     extra: { nuvro },
   };

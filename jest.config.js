@@ -5,6 +5,16 @@ const appTransformIgnore = [
   `node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-google-mobile-ads|${esmPackages}))`,
 ];
 
+// Each test's file name says where it runs, so a test moves or splits with no
+// edit here: `*.node.test.ts` under Node, every other `*.test.ts(x)` under jest-expo
+// (iOS), and `*.screenReader.test.tsx` under jest-expo as Android too.
+const NODE_TEST = '\\.node\\.test\\.ts$';
+const NOT_TESTS = ['/node_modules/', '<rootDir>/(dist|\\.tmp|artifacts|android|ios)/'];
+// jest-expo's presets keep their snapshots beside the test (`.snap.ios`, `.snap.android`)
+// and would call the Node tests' `__snapshots__/*.snap` files obsolete: they are none
+// of their business.
+const JEST_EXPO_IGNORES = [...NOT_TESTS, NODE_TEST, '/__snapshots__/'];
+
 module.exports = {
   // The first screen test of a file pays for transforming React Native cold; on a
   // fresh checkout of a busy machine that alone can pass jest's 5 s default.
@@ -13,9 +23,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      // Everything under src/ but the pure code, which runs under Node below.
-      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/app.config.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/feeds/', '<rootDir>/src/article/blocks\\.test\\.ts$'],
+      testMatch: ['<rootDir>/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: JEST_EXPO_IGNORES,
       setupFiles: ['<rootDir>/jest.setup.js'],
       transformIgnorePatterns: appTransformIgnore,
     },
@@ -23,24 +32,16 @@ module.exports = {
     {
       displayName: 'android',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.screenReader.test.tsx'],
-      // jest-expo's Android preset looks for `.snap.android` files and would call the
-      // Node project's `.snap` files obsolete: they are none of its business.
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/feeds/'],
+      testMatch: ['<rootDir>/**/*.screenReader.test.tsx'],
+      testPathIgnorePatterns: JEST_EXPO_IGNORES,
       setupFiles: ['<rootDir>/jest.setup.js'],
       transformIgnorePatterns: appTransformIgnore,
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: [
-        '<rootDir>/src/feeds/**/*.test.ts',
-        '<rootDir>/src/article/blocks.test.ts',
-        '<rootDir>/server/**/*.test.ts',
-        '<rootDir>/scripts/**/*.test.ts',
-        '<rootDir>/test/**/*.test.ts',
-        '<rootDir>/wire/**/*.test.ts',
-      ],
+      testMatch: ['<rootDir>/**/*.node.test.ts'],
+      testPathIgnorePatterns: NOT_TESTS,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
       // Node has no platform of its own: the HTML parser is the phones', bundled and at hand at once.

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { readGoals, verdictLine } from './goals.mjs';
 
-const benches = ['feeds.mjs', 'render.mjs', 'service.mjs', 'service-fresh.mjs', 'web.mjs', 'lighthouse.mjs'];
+const benches = ['feeds.mjs', 'render.mjs', 'service.mjs', 'service-fresh.mjs', 'web.mjs', 'lighthouse.mjs', 'phone.mjs'];
 
 const work = mkdtempSync(join(tmpdir(), 'nuvro-bench-run-'));
 const goalsFile = join(work, 'goals.jsonl');

@@ -14,18 +14,14 @@ const SIZE = 5 * 1024 * 1024;
 try {
   const outfile = join(work, 'worst.mjs');
   await build({
-    stdin: {
-      contents: `export { decodeFeed } from './server/charset'; export { parseFeed } from './server/feed'; export { prepareFeed } from './server/answers'; export { hostileBodies, undeclaredLatin } from './server/__fixtures__/hostile';`,
-      resolveDir: root,
-      loader: 'ts',
-    },
+    entryPoints: [join(root, 'bench/service/worst.ts')],
     bundle: true,
     platform: 'node',
     format: 'esm',
     outfile,
     logLevel: 'error',
   });
-  const { decodeFeed, parseFeed, prepareFeed, hostileBodies, undeclaredLatin } = await import(pathToFileURL(outfile).href);
+  const { decodeFeed, parseFeed, prepareFeed, DEFAULT_MAX_ANSWER_BYTES, hostileBodies, undeclaredLatin } = await import(pathToFileURL(outfile).href);
   const cases = [...hostileBodies(SIZE), { name: 'undeclared bytes that are not UTF-8', body: undeclaredLatin(SIZE) }];
   let worst = { ms: 0, name: '' };
   console.log('5 MB hostile bodies, decode + parse + the JSON kept (best of 3):');
@@ -37,7 +33,8 @@ try {
       const started = performance.now();
       try {
         const parsed = parseFeed(decodeFeed(bytes, 'application/rss+xml').text, 'https://www.bbs.bt/feed/');
-        prepareFeed(parsed);
+        // As the service keeps it, with the default cap on an answer.
+        prepareFeed(parsed, DEFAULT_MAX_ANSWER_BYTES);
         outcome = `${parsed.items.length} items`;
       } catch (error) {
         outcome = `refused: ${error.message.slice(0, 60)}`;

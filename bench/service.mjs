@@ -5,7 +5,10 @@
 // bare node:http server sending the same answer: three rounds, interleaved,
 // min and median, with the CPU time per request and the machine's load and
 // stolen CPU per round. Then the worst-case bodies, the rate limit's cost by
-// readers, the memory flood and the scale-out behind nginx, each as its own process.
+// readers, the memory flood, the scale-out behind nginx and a flood of new feeds,
+// each as its own process. Between the worst bodies and the rate limit: answers ten
+// times their feed (service-answers); last, 3,000 readers at once through the
+// documented nginx (service-front).
 //
 //   node bench/service.mjs
 //   BENCH_SERVICE_SECONDS=5          seconds per wrk run
@@ -116,13 +119,15 @@ try {
     const answer = await fetchRaw(listView(single.origin, path), { 'Accept-Encoding': 'gzip' });
     times.push({ path, ms: performance.now() - started, status: answer.status });
   }
-  const refused = times.filter(({ status }) => status !== 200);
+  // The corpus's one body broken past repair must stay refused, as server/corpus.node.test.ts checks; the rest answer.
+  const mustRefuse = new Set(['/corpus/feedparser-rs/malformed_feed.xml']);
+  const refused = times.filter(({ path, status }) => (status === 200) === mustRefuse.has(path));
   const slowest = times.toSorted((a, b) => b.ms - a.ms);
-  console.log(`\nfirst answer of each of the ${corpus.length} corpus feeds (fetch, decode, parse, cut, gzip):`);
+  console.log(`\nfirst answer of each of the ${corpus.length} corpus feeds (fetch, decode, parse, cut, gzip; the one malformed body refused):`);
   console.log(`  slowest: ${slowest.slice(0, 3).map(({ path, ms }) => `${ms.toFixed(1)} ms ${path.slice('/corpus/'.length)}`).join(', ')}`);
   console.log(`  median ${median(times.map(({ ms }) => ms)).toFixed(1)} ms; goal every answer under 1000 ms: ${slowest[0].ms < 1000 && refused.length === 0 ? 'met' : 'missed'}`);
   if (refused.length > 0) {
-    console.log(`  not 200: ${refused.map(({ path, status }) => `${path} ${status}`).join(', ')}`);
+    console.log(`  not as expected: ${refused.map(({ path, status }) => `${path} ${status}`).join(', ')}`);
     failed = true;
   }
 
@@ -202,8 +207,8 @@ try {
   publisher.close();
   publisher.closeAllConnections();
 }
-// The worst-case bodies, the memory flood and the scale-out behind nginx run as their own processes.
-for (const script of process.env.BENCH_SERVICE_ONLY ? [] : ['service-worst.mjs', 'service-limits.mjs', 'service-memory.mjs', 'service-proxy.mjs']) {
+// The worst-case bodies, the big answers, the memory flood, the scale-out behind nginx, the flood of new feeds and the front run as their own processes.
+for (const script of process.env.BENCH_SERVICE_ONLY ? [] : ['service-worst.mjs', 'service-answers.mjs', 'service-limits.mjs', 'service-memory.mjs', 'service-proxy.mjs', 'service-flood.mjs', 'service-front.mjs']) {
   console.log(`\n-- ${script.replace('.mjs', '')}`);
   const run = spawnSync(process.execPath, [fileURLToPath(new URL(script, import.meta.url))], { stdio: 'inherit' });
   if (run.status !== 0) failed = true;

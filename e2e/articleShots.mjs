@@ -1,17 +1,18 @@
 // Screenshots of a long WordPress-style article (tables, embeds, code, captions,
 // srcset and relative images, Dzongkha) in the real web build, on a phone and on
-// two wide windows, served through our feed service like any other feed. Run with
-// `node e2e/articleShots.mjs`; the pictures go to artifacts/article/.
+// two wide windows, served as deployed (the production build from our feed service),
+// the article like any other feed. Run with `node e2e/articleShots.mjs`; the pictures
+// go to artifacts/article/.
 import assert from 'node:assert/strict';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { launchChromium } from '../scripts/chromium.mjs';
 import { wordpressItems } from './fixtures/feeds.mjs';
 import { openApp, sourceTab, visibleArticle, waitForFirstRow } from './lib/app.mjs';
+import { launchPinnedChromium } from './lib/chromium.mjs';
 import { cleanup } from './lib/procs.mjs';
+import { startProductionStack } from './lib/production.mjs';
 import { ROOT } from './lib/service.mjs';
-import { startStack } from './lib/stack.mjs';
 
 const OUT = join(ROOT, 'artifacts', 'article');
 const SITE = 'https://www.dailybhutan.com';
@@ -26,7 +27,7 @@ const fixture = readFileSync(join(ROOT, 'src/article/__fixtures__/wordpress-arti
 try {
   rmSync(OUT, { recursive: true, force: true });
   mkdirSync(OUT, { recursive: true });
-  const stack = await startStack({ log: (line) => console.log(`# ${line}`) });
+  const stack = await startProductionStack({ log: (line) => console.log(`# ${line}`) });
   // The publisher's pictures live on its loopback media host; the article's
   // own link is there too, so its relative addresses resolve to pictures that load.
   const media = stack.publishers.media;
@@ -40,7 +41,7 @@ try {
   };
   stack.publishers.setItems('dailyBhutan', [article, ...rest]);
 
-  const browser = await launchChromium();
+  const browser = await launchPinnedChromium();
   try {
     for (const layout of LAYOUTS) await shoot(browser, stack, layout, article);
   } finally {

@@ -9,9 +9,9 @@ import { after, before, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { finishWebExport } from '../scripts/build-web.mjs';
-import { launchChromium } from '../scripts/chromium.mjs';
 import { FAILURE_NOTICE, openApp, sectionItem, waitForFirstRow } from './lib/app.mjs';
 import { newPhonePage, screenshot } from './lib/browser.mjs';
+import { launchPinnedChromium } from './lib/chromium.mjs';
 import { cleanup, onCleanup } from './lib/procs.mjs';
 import { startProductionStack } from './lib/production.mjs';
 
@@ -24,7 +24,7 @@ let browser;
 
 before(async () => {
   stack = await startProductionStack({ log: (line) => console.log(`# ${line}`) });
-  browser = await launchChromium();
+  browser = await launchPinnedChromium();
   onCleanup(() => browser.close());
 }, { timeout: 240_000 });
 

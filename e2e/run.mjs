@@ -4,7 +4,6 @@ import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
-import { launchChromium } from '../scripts/chromium.mjs';
 import { KUENSEL_GOOGLE_TITLE, wordpressItems } from './fixtures/feeds.mjs';
 import {
   captured,
@@ -30,9 +29,10 @@ import {
   waitForListInPlace,
 } from './lib/app.mjs';
 import { ARTIFACTS, closeAfter, newPhonePage, PHONE, recordFeedRequests, renderedFonts, screenshot, touchDrag } from './lib/browser.mjs';
-import { BUNDLED_TIBETAN_FAMILIES, journeyFontEnv, missingGlyphs } from './lib/fonts.mjs';
+import { launchPinnedChromium } from './lib/chromium.mjs';
+import { BUNDLED_TIBETAN_FAMILIES, missingGlyphs } from './lib/fonts.mjs';
 import { cleanup, onCleanup } from './lib/procs.mjs';
-import { startStack } from './lib/stack.mjs';
+import { startProductionStack } from './lib/production.mjs';
 import { registerReadingJourneys } from './reading.mjs';
 import { registerWebAppJourneys } from './webapp.mjs';
 
@@ -55,8 +55,10 @@ let browser;
 
 before(async () => {
   rmSync(ARTIFACTS, { recursive: true, force: true });
-  stack = await startStack({ env: SETTINGS, log: (line) => console.log(`# ${line}`) });
-  browser = await launchChromium({ env: journeyFontEnv(stack.dir) });
+  const production = await startProductionStack({ env: SETTINGS, log: (line) => console.log(`# ${line}`) });
+  // The journeys add each screen's path to the page's origin.
+  stack = { ...production, appUrl: production.origin };
+  browser = await launchPinnedChromium();
   onCleanup(() => browser.close());
 }, { timeout: 240_000 });
 

@@ -145,6 +145,18 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
     // An address the app does not know lands on the first screen.
     await openAt(page, '/nowhere/at/all');
     await waitForPath(page, '/english/bbs');
+    // A tab the section does not know shows its first, and the address says so in place of the one asked for.
+    for (const [path, shown, tab] of [
+      ['/english/nope', '/english/bbs', 'BBS'],
+      ['/dzongkha/nope', '/dzongkha/bbs', DZONGKHA_TABS[0]],
+    ]) {
+      await openAt(page, path);
+      const before = await page.evaluate(() => history.length);
+      await waitForPath(page, shown);
+      assert.ok(await tabSelected(sourceTab(page, tab)), `${path} shows ${shown}`);
+      await page.waitForTimeout(300);
+      assert.equal(await page.evaluate(() => history.length), before, `${path} is replaced, not added to`);
+    }
     assert.deepEqual(page.errors.map(String), []);
   });
 
@@ -292,6 +304,20 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
     await page.setViewportSize(DESKTOP);
     await openAt(page, '/english/kuensel');
     await rowsOf(page, 'kuensel');
+    // Before an article is chosen its pane shows the logo, faded, and says nothing.
+    const emptyPane = page.getByTestId('empty-pane').filter({ visible: true });
+    assert.equal(await emptyPane.count(), 1, 'the empty pane holds its placeholder');
+    assert.equal((await emptyPane.innerText()).trim(), '', 'with no words');
+    // The logo, the tabs, the list and the bottom items on the list's grid.
+    const listBox = await listScroller(page).boundingBox();
+    const logoBox = await page.locator('[aria-label="Nuvro"]').filter({ visible: true }).first().boundingBox();
+    const tabsBox = await sourceTab(page, 'BBS').boundingBox();
+    const firstItem = await sectionItem(page, 'English').boundingBox();
+    const lastItem = await sectionItem(page, 'Settings').boundingBox();
+    const middle = listBox.x + listBox.width / 2;
+    assert.ok(Math.abs(logoBox.x + logoBox.width / 2 - middle) <= 2, `the logo centred over the list (${logoBox.x}, ${listBox.width})`);
+    assert.ok(Math.abs(tabsBox.x - listBox.x) <= 1, `the tabs start where the list does (${tabsBox.x})`);
+    assert.ok(Math.abs(firstItem.x - listBox.x) <= 1 && Math.abs(lastItem.x + lastItem.width - (listBox.x + listBox.width)) <= 2, `the bottom items span the list (${firstItem.x}…${lastItem.x + lastItem.width})`);
     await screenshot(page, 'wide-1440-list');
     const first = itemsOf('kuensel')[1];
     await arrowOf(page, first.title).click();
@@ -303,6 +329,7 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
     assert.ok(pane.x + pane.width >= DESKTOP.width - 1, 'the article takes the rest of the window');
     assert.ok(await sourceTab(page, 'Kuensel').isVisible(), 'the tabs stay in view');
     assert.ok(await side.getByText(first.title, { exact: true }).first().isVisible());
+    assert.equal(await emptyPane.count(), 0, 'the article takes the placeholder\'s place');
     await screenshot(page, 'wide-1440-side-by-side');
 
     // Choosing another row shows it in place of the first; the address follows. This one
@@ -317,6 +344,19 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
     await waitForPath(page, '/english/kuensel');
     assert.equal(await page.getByTestId('article-page').filter({ visible: true }).count(), 0);
     assert.equal((await focused(page)).row, second.title, 'focus goes back to the row');
+
+    // The list beside an article scrolls on while it is read: its row comes back into view with the focus.
+    await arrowOf(page, first.title).click();
+    await visibleArticle(page);
+    await listScroller(page).evaluate((node) => (node.scrollTop = node.scrollHeight));
+    await scrollAtRest(listScroller(page));
+    await page.keyboard.press('Escape');
+    await waitForPath(page, '/english/kuensel');
+    assert.equal((await focused(page)).row, first.title, 'focus goes back to the row scrolled away');
+    const shownList = await listScroller(page).boundingBox();
+    const back = await page.evaluate(() => document.activeElement.getBoundingClientRect().toJSON());
+    assert.ok(back.top >= shownList.y && back.bottom <= shownList.y + shownList.height, `the focused row in view (${back.top}, list ${shownList.y}+${shownList.height})`);
+    assert.equal(await emptyPane.count(), 1, 'the placeholder again');
 
     // An article belongs to its tab: another tab closes it.
     await arrowOf(page, first.title).click();
@@ -391,6 +431,27 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
     await waitForPath(page, '/english/bbs');
     assert.equal((await focused(page)).row, first.title, 'back on the row it came from');
 
+    // An information page opens on its heading and, closed by Escape, the arrow or Back,
+    // gives the focus back to the entry that opened it.
+    await sectionItem(page, 'Settings').click();
+    await waitForPath(page, '/settings');
+    for (const [entry, heading, close] of [
+      ['About Nuvro', 'Welcome to Dralsey (Nuvro)', () => page.keyboard.press('Escape')],
+      ['Disclaimer', 'Disclaimer', () => page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click()],
+      ['FAQs', '1. What is Dralsey (Nuvro)?', () => page.goBack()],
+    ]) {
+      await page.getByRole('button', { name: entry, exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByText(heading, { exact: true }).filter({ visible: true }).first().waitFor();
+      await page.waitForFunction((text) => document.activeElement?.textContent === text, heading, { timeout: 3000 }).catch(() => {});
+      const onPage = await focused(page);
+      assert.ok(onPage.text === heading && /^(heading|h[1-6])$/.test(onPage.role), `${entry} opens on its heading (${onPage.role}: ${onPage.text})`);
+      await close();
+      await waitForPath(page, '/settings');
+      await page.waitForFunction((label) => document.activeElement?.getAttribute('aria-label') === label, entry, { timeout: 3000 }).catch(() => {});
+      assert.equal((await focused(page)).label, entry, `closing ${heading} gives the focus back to ${entry}`);
+    }
+
     // The bottom bar is a tab bar too.
     await sectionItem(page, 'English').focus();
     await page.keyboard.press('ArrowRight');
@@ -439,9 +500,10 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
     }
   });
 
-  test('16. text at 200 %, by browser zoom and by the text-size setting: rows, article, tab bars, information pages, nothing cut off or overlapping', JOURNEY, async (t) => {
+  test('16. text at 200 %, by browser zoom and by the text-size setting, phone to desktop widths: rows, article, tab bars, information pages, nothing cut off or overlapping', { timeout: 300_000 }, async (t) => {
     // Every text on screen, whole and clear of the others. The article's bar repeats
-    // its headline on one line by design; the headline below is shown whole.
+    // its headline on one line by design; the headline below is shown whole. A label
+    // that cannot fit may end in an ellipsis if its whole text is its hover title.
     const problems = (page) =>
       page.evaluate(() => {
         // What of a box shows: inside every scrolling or clipping box around it, and not see-through.
@@ -472,7 +534,16 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
         const found = [];
         const name = (node) => `"${node.textContent.trim().slice(0, 30)}"`;
         for (const [node] of leaves) {
-          if (node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1) found.push(`cut off: ${name(node)}`);
+          // A one-line label a part of a pixel too wide already ends in an ellipsis: its width to the fraction.
+          const ellipsis = getComputedStyle(node).textOverflow === 'ellipsis' && node.scrollHeight <= node.clientHeight + 1;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const wide = ellipsis && range.getBoundingClientRect().width > node.getBoundingClientRect().width + 0.5;
+          if (!wide && node.scrollWidth <= node.clientWidth + 1 && node.scrollHeight <= node.clientHeight + 1) continue;
+          const whole = node.textContent;
+          const control = node.closest('[role="tab"], [role="button"], button');
+          const spoken = !control || control.getAttribute('aria-label') === null || control.getAttribute('aria-label') === whole;
+          if (!(ellipsis && node.closest('[title]')?.getAttribute('title') === whole && spoken)) found.push(`cut off: ${name(node)}`);
         }
         for (let i = 0; i < leaves.length; i += 1) {
           for (let j = i + 1; j < leaves.length; j += 1) {
@@ -486,18 +557,24 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
         return found;
       });
 
-    for (const [how, options] of [
-      ['zoom', { viewport: { width: 640, height: 400 } }],
-      ['text size', { viewport: { width: 1280, height: 800 }, fontSize: 32 }],
-    ]) {
-      const { page } = await open(t, { desktop: true, ...options });
+    // Browser zoom is the window at half its width; the text-size setting is the browser's own.
+    const runs = [
+      ['zoom', 1280, { desktop: true, viewport: { width: 640, height: 400 } }],
+      ['text size', 1280, { desktop: true, viewport: { width: 1280, height: 800 }, fontSize: 32 }],
+      ['zoom', 768, { desktop: true, viewport: { width: 384, height: 512 } }],
+      ['text size', 768, { desktop: true, viewport: { width: 768, height: 1024 }, fontSize: 32 }],
+      ['zoom', 390, { viewport: { width: 195, height: 422 } }],
+      ['text size', 390, { viewport: PHONE, fontSize: 32 }],
+    ];
+    for (const [how, width, options] of runs) {
+      const { page } = await open(t, options);
       const look = async (what) => {
-        assert.deepEqual(await problems(page), [], `${how} 200 %, ${what}`);
-        await screenshot(page, `text-200-${how.replace(' ', '-')}-${what.replace(/\W+/g, '-')}`);
+        assert.deepEqual(await problems(page), [], `${how} 200 % at ${width}, ${what}`);
+        await screenshot(page, `text-200-${how.replace(' ', '-')}-${width}-${what.replace(/\W+/g, '-')}`);
       };
       await openAt(page, '/english/bbs');
       await rowsOf(page, 'bbsEnglish');
-      if (how === 'text size') {
+      if (how === 'text size' && width === 1280) {
         // The larger text makes a phone-sized page of the window, as zoom would.
         const row = await page.locator('[data-testid="news-row"]').filter({ visible: true }).first().boundingBox();
         assert.ok(row.width > 1200, `rows across the window (${row.width})`);
@@ -508,6 +585,11 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
       await sectionItem(page, 'Dzongkha').click();
       await rowsOf(page, 'bbsDzongkha');
       await look('dzongkha tabs');
+      if (width === 390) {
+        // Halves of a phone's width hold the Dzongkha labels whole only a little smaller.
+        const size = await sourceTab(page, DZONGKHA_TABS[0]).evaluate((tab) => parseFloat(getComputedStyle(tab.querySelector('[dir]')).fontSize));
+        assert.ok(size < 14 && size > 9, `the label shrinks to fit its half (${size} px)`);
+      }
       await page.getByRole('button', { name: 'Open article' }).filter({ visible: true }).first().click();
       await visibleArticle(page);
       await look('an article');
@@ -519,6 +601,16 @@ export function registerWebAppJourneys({ getStack, getBrowser, JOURNEY }) {
         await openAt(page, path);
         await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor();
         await look(path);
+      }
+      if (how === 'zoom' && width === 390) {
+        // Narrower still (a small phone at more than 200 %), the labels past their floor
+        // end in an ellipsis, their whole text the title.
+        await page.setViewportSize({ width: 150, height: 422 });
+        await openAt(page, '/settings');
+        await page.getByText('About Nuvro', { exact: true }).filter({ visible: true }).waitFor();
+        await look('narrower than a phone');
+        const titles = await page.getByRole('navigation').locator('[title]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('title')));
+        assert.ok(titles.includes('International'), `titles in the bottom bar: ${titles}`);
       }
       assert.deepEqual(page.errors.map(String), []);
     }

@@ -18,12 +18,12 @@ export function findChromium() {
   throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
 }
 
-/** `env` adds to this process's environment (FONTCONFIG_FILE for the journeys' own fonts). */
-export async function launchChromium({ env = {} } = {}) {
+/** `env` adds to this process's environment (FONTCONFIG_FILE for the journeys' own fonts); `args` to the switches. */
+export async function launchChromium({ env = {}, args = [] } = {}) {
   const { chromium } = await import('playwright-core');
   return chromium.launch({
     executablePath: findChromium(),
     env: { ...process.env, ...env },
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
   });
 }

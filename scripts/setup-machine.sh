@@ -4,11 +4,14 @@
 # their Latin text in, openssl for their publishers' TLS, nginx for the service's
 # tests (they run it behind server/nginx.conf, as deployed), and the libraries the
 # Hermes engine of the Android bundle's smoke run links against (ICU 72,
-# readline 8). Installs with apt-get as root, or through sudo where it may;
-# otherwise prints the exact command and stops. `npm run setup` runs it.
+# readline 8), then the Hermes V1 engine itself (setup-hermes.sh). Installs with
+# apt-get as root, or through sudo where it may; otherwise prints the exact
+# command and stops. `npm run setup` runs it; with package names it sees to those
+# alone (setup-hermes.sh asks for its build tools so).
 set -euo pipefail
 
 PACKAGES=(chromium fonts-liberation openssl nginx libicu72 libreadline8)
+[ $# -gt 0 ] && PACKAGES=("$@")
 
 installed() {
   local package=$1
@@ -26,6 +29,14 @@ installed() {
       command -v nginx >/dev/null 2>&1 || [ -x /usr/sbin/nginx ]
       return
       ;;
+    git | cmake | g++ | python3)
+      command -v "$package" >/dev/null 2>&1
+      return
+      ;;
+    ninja-build)
+      command -v ninja >/dev/null 2>&1
+      return
+      ;;
   esac
   if command -v dpkg-query >/dev/null 2>&1; then
     dpkg-query -W -f='${Status}' "$package" 2>/dev/null | grep -q 'ok installed'
@@ -36,6 +47,8 @@ installed() {
     fonts-liberation) find /usr/share/fonts /usr/local/share/fonts "${HOME:-/nonexistent}/.local/share/fonts" -name 'LiberationSans-Regular.ttf' 2>/dev/null | grep -q . ;;
     libicu72) ldconfig -p 2>/dev/null | grep -q 'libicuuc\.so\.72' ;;
     libreadline8) ldconfig -p 2>/dev/null | grep -q 'libreadline\.so\.8' ;;
+    libicu-dev) [ -f /usr/include/unicode/uchar.h ] ;;
+    libreadline-dev) [ -f /usr/include/readline/readline.h ] ;;
     *) return 1 ;;
   esac
 }
@@ -45,8 +58,14 @@ for package in "${PACKAGES[@]}"; do
   installed "$package" || missing+=("$package")
 done
 
+# Then the engine, unless only some packages were asked for.
+then_hermes() {
+  if [ $# -eq 0 ]; then bash "$(dirname "$0")/setup-hermes.sh"; fi
+}
+
 if [ ${#missing[@]} -eq 0 ]; then
-  echo "The machine has everything the tests need."
+  echo "The machine has the packages the tests need."
+  then_hermes "$@"
   exit 0
 fi
 
@@ -77,3 +96,4 @@ for package in "${missing[@]}"; do
   fi
 done
 echo "Installed: ${missing[*]}"
+then_hermes "$@"

@@ -49,11 +49,6 @@ export function isNonPublicAddress(address: string): boolean {
   return blocked.check(address, family === 4 ? 'ipv4' : 'ipv6');
 }
 
-/** True for a caller on this machine: 127.0.0.0/8, ::1, and 127.0.0.0/8 mapped into IPv6. */
-export function isLoopback(address: string): boolean {
-  return /^(::ffff:)?127\.\d+\.\d+\.\d+$/i.test(address) || address === '::1';
-}
-
 /** The host part of a URL without IPv6 brackets, as the resolver and `isIP` want it. */
 export function bareHostname(url: URL): string {
   const { hostname } = url;
@@ -74,4 +69,65 @@ export function isAllowedHost(url: URL, allowedHosts: readonly string[]): boolea
   const withPort = `${host}:${effectivePort(url)}`;
   const defaultPort = url.port === '';
   return allowedHosts.some((entry) => entry === withPort || (defaultPort && entry === host));
+}
+
+/**
+ * One form per feed address, before the allowlist, the cache and the fetch:
+ * the URL parser lowercases scheme and host and drops a default port; the
+ * fragment never reaches a server, and an empty query is no query.
+ */
+export function normalizeFeedUrl(url: URL): URL {
+  const normal = new URL(url.href);
+  normal.hash = '';
+  if (normal.search === '?' || normal.search === '') normal.search = '';
+  return normal;
+}
+
+/** Which feeds may be asked for: any feed on `allowedHosts`, and each of `allowedFeeds` exactly (normalised). */
+export interface FeedPolicy {
+  allowedHosts: readonly string[];
+  allowedFeeds: readonly string[];
+}
+
+/** The hosts fetches and redirects may reach: the open hosts and those of the listed feeds. */
+export function fetchHosts(policy: FeedPolicy): string[] {
+  const hosts = new Set(policy.allowedHosts);
+  for (const href of policy.allowedFeeds) {
+    const url = new URL(href);
+    hosts.add(url.port === '' ? url.hostname : `${url.hostname}:${url.port}`);
+  }
+  return [...hosts];
+}
+
+/** Null when a normalised feed address may be asked for; else why not. */
+export function feedRefusal(url: URL, policy: FeedPolicy, listed: ReadonlySet<string>): string | null {
+  if (listed.has(url.href) || isAllowedHost(url, policy.allowedHosts)) return null;
+  return policy.allowedHosts.length === 0
+    ? 'This service answers the app\'s own feeds only, and this is not one of them.'
+    : `The feed ${url.href.slice(0, 200)} is not one this service answers: its host is not on the allowlist, nor is the feed listed.`;
+}
+
+/** Addresses and networks ("127.0.0.0/8", "::1", "10.0.0.5") as one list to check callers against. */
+export function addressList(entries: readonly string[]): (address: string) => boolean {
+  const list = new BlockList();
+  for (const entry of entries) {
+    const [network, prefix] = entry.split('/');
+    const family = isIP(network) === 6 ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(network, family);
+    else list.addSubnet(network, Number(prefix), family);
+  }
+  return (address) => {
+    const family = isIP(address);
+    return family !== 0 && list.check(address, family === 4 ? 'ipv4' : 'ipv6');
+  };
+}
+
+/** An address or network entry as `addressList` takes it, or null when it is neither. */
+export function addressEntry(entry: string): string | null {
+  const [network, prefix, extra] = entry.split('/');
+  const family = isIP(network);
+  if (family === 0 || extra !== undefined) return null;
+  if (prefix === undefined) return network;
+  if (!/^\d{1,3}$/.test(prefix) || Number(prefix) > (family === 4 ? 32 : 128)) return null;
+  return `${network}/${Number(prefix)}`;
 }

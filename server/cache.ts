@@ -8,15 +8,26 @@ import type { Validators } from './upstream';
 export interface PreparedFeed {
   feedJson: Buffer;
   itemJson: Buffer[];
+  /** SHA-1 of feedJson and of each item's JSON, for the answers' ETags. */
+  feedDigest: Buffer;
+  itemDigests: Buffer[];
   /** Publication times, null where the feed gave no readable date. */
   times: (number | null)[];
   titles: string[];
   authors: string[];
 }
 
-/** One finished answer body: a count and order of one feed, in one content coding. */
+/** One finished answer: a count and order of one feed, in one content coding, or its refusal. */
 export interface Encoded {
-  body: Buffer;
+  /** The body: one buffer, or the parts of a large identity answer, which are the parsed feed's own buffers. */
+  chunks: readonly Buffer[];
+  /** Bytes of the body. */
+  length: number;
+  /** Bytes it holds of its own, by estimate: parts it shares with the parsed feed count for nothing. */
+  size: number;
+  /** 200, or the status of a refusal that stands in the answer's place (then `error` says why). */
+  status: number;
+  error?: string;
   etag: string;
   coding: 'br' | 'gzip' | null;
   /**
@@ -41,6 +52,10 @@ export interface CachedFeed {
   answerBytes: number;
   /** Whether anyone asked for this copy since it was stored: a feed nobody read in its lifetime is not refreshed again. */
   read: boolean;
+  /** The client it was first fetched or read for; null for a feed fetched on the cache's own account. */
+  owner: string | null;
+  /** Read by more than one client: kept before the feeds of one client. */
+  shared: boolean;
 }
 
 export type LoadedFeed = Pick<CachedFeed, 'parsed' | 'validators' | 'size'>;
@@ -50,9 +65,20 @@ export type CacheOutcome = 'hit' | 'miss' | 'joined' | 'stale';
 /**
  * `load` answers 'unchanged' when the publisher confirmed the cached copy,
  * and 'failed' when the publisher failed and a copy within its stale
- * window should stand in (it throws when there is none).
+ * window should stand in (it throws when there is none). `client` is who
+ * asked for a feed the cache does not know; renewals and known feeds go
+ * without one.
  */
-export type FeedLoader = (stale: CachedFeed | undefined) => Promise<LoadedFeed | 'unchanged' | 'failed'>;
+export type FeedLoader = (stale: CachedFeed | undefined, client?: string) => Promise<LoadedFeed | 'unchanged' | 'failed'>;
+
+/** What is left of a feed pushed out of the cache: its answers' tags and 304 headers, and the end of its stale window. */
+export interface Evicted {
+  answers: Pick<Encoded, 'etag' | 'notModifiedHead'>[];
+  staleUntil: number;
+}
+
+// Feeds pushed out that are remembered so, at most: a few hundred bytes each.
+const MAX_EVICTED = 10_000;
 
 export interface CacheLimits {
   ttlMs: number;
@@ -64,8 +90,12 @@ export interface CacheLimits {
 }
 
 /**
- * Feeds by address, each kept for the TTL, within a byte budget: the least
- * recently used feed goes first. Concurrent misses for one feed share a single
+ * Feeds by address, each kept for the TTL, within a byte budget. What goes
+ * first when room is needed: a feed only one client reads (the oldest of the
+ * client holding the most of them), then one read by several clients, then
+ * a warm feed, each least recently used first; a feed may push out only
+ * feeds of its own kind or below, so a flood of feeds that one client reads
+ * never pushes out the ones readers share. Concurrent misses for one feed share a single
  * upstream fetch. Finished answers are a second-order cache inside each feed,
  * held to a share of the budget so that asking one feed in every variant
  * cannot push the other feeds out. Per process on purpose: a caching proxy in
@@ -88,6 +118,9 @@ export class FeedCache {
   private total = 0;
   private readonly answerShare: number;
   private readonly lifetimes = new Map<string, string>();
+  /** Feeds of one client only, per client. */
+  private readonly holdings = new Map<string, number>();
+  private readonly evictedFeeds = new Map<string, Evicted>();
 
   constructor(
     private readonly limits: CacheLimits,
@@ -105,29 +138,72 @@ export class FeedCache {
     return this.entries.size;
   }
 
-  /** The feed if it is cached and within its lifetime; counts as a use. */
-  fresh(key: string): CachedFeed | undefined {
+  /**
+   * A feed pushed out for room while its stale window lasts: a proxy or a
+   * browser may still hold one of its answers, which may stand in for it
+   * while it cannot be fetched again.
+   */
+  evicted(key: string): Evicted | undefined {
+    const gone = this.evictedFeeds.get(key);
+    if (gone && gone.staleUntil <= this.now()) this.evictedFeeds.delete(key);
+    return gone && gone.staleUntil > this.now() ? gone : undefined;
+  }
+
+  /** Whether the feed is cached, being fetched or kept warm: asking for it costs no new fetch of its own. */
+  knows(key: string): boolean {
+    return this.entries.has(key) || this.pending.has(key) || this.warm.has(key);
+  }
+
+  /** The feed if it is cached and within its lifetime; counts as a use by `client`. */
+  fresh(key: string, client?: string): CachedFeed | undefined {
     const entry = this.entries.get(key);
     if (!entry || entry.expiresAt <= this.now()) return undefined;
     this.touch(key, entry);
-    entry.read = true;
+    this.readBy(entry, client);
     return entry;
   }
 
-  async get(key: string, load: FeedLoader): Promise<{ feed: CachedFeed; outcome: CacheOutcome }> {
-    const fresh = this.fresh(key);
+  async get(key: string, load: FeedLoader, client?: string): Promise<{ feed: CachedFeed; outcome: CacheOutcome }> {
+    const fresh = this.fresh(key, client);
     if (fresh) return { feed: fresh, outcome: 'hit' };
     const entry = this.entries.get(key);
     if (entry && this.limits.ttlMs > 0 && this.now() < this.staleUntil(entry)) {
       this.touch(key, entry);
-      entry.read = true;
+      this.readBy(entry, client);
       this.renew(key, load);
       return { feed: entry, outcome: 'stale' };
     }
     const inFlight = this.pending.get(key);
-    if (inFlight) return { feed: await inFlight, outcome: 'joined' };
-    const loaded = await this.fetch(key, load);
+    if (inFlight) {
+      const joined = await inFlight;
+      this.readBy(joined, client);
+      return { feed: joined, outcome: 'joined' };
+    }
+    const loaded = await this.fetch(key, load, client);
     return { feed: loaded, outcome: loaded.fetchedAt === entry?.fetchedAt ? 'stale' : 'miss' };
+  }
+
+  private readBy(entry: CachedFeed, client: string | undefined): void {
+    entry.read = true;
+    if (client === undefined || entry.shared || entry.owner === client) return;
+    const held = this.entries.get(entry.key) === entry;
+    if (held) this.hold(entry, -1);
+    if (entry.owner === null) entry.owner = client;
+    else entry.shared = true;
+    if (held) this.hold(entry, 1);
+  }
+
+  /** Counts a feed in or out of its client's holdings, when it is one client's only. */
+  private hold(entry: CachedFeed, by: 1 | -1): void {
+    if (entry.owner === null || entry.shared || this.warm.has(entry.key)) return;
+    const count = (this.holdings.get(entry.owner) ?? 0) + by;
+    if (count > 0) this.holdings.set(entry.owner, count);
+    else this.holdings.delete(entry.owner);
+  }
+
+  /** 0: one client's; 1: shared by several; 2: warm. */
+  private rank(entry: CachedFeed): number {
+    return this.warm.has(entry.key) ? 2 : entry.shared ? 1 : entry.owner === null ? 1 : 0;
   }
 
   /** Fetches a feed now and keeps it fresh from then on, whether anyone reads it or not. */
@@ -142,7 +218,6 @@ export class FeedCache {
     this.closed = true;
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
-    this.warm.clear();
     this.loaders.clear();
   }
 
@@ -169,12 +244,13 @@ export class FeedCache {
   }
 
   /** One fetch per feed at a time; whoever comes meanwhile shares it. */
-  private fetch(key: string, load: FeedLoader): Promise<CachedFeed> {
+  private fetch(key: string, load: FeedLoader, client?: string): Promise<CachedFeed> {
     const inFlight = this.pending.get(key);
     if (inFlight) return inFlight;
     const entry = this.entries.get(key);
     const started = this.now();
-    const loading = load(entry).then((loaded) => {
+    const asked = entry || this.warm.has(key) ? undefined : client;
+    const loading = load(entry, asked).then((loaded) => {
       const now = this.now();
       const expiresAt = now + this.limits.ttlMs;
       let feed: CachedFeed;
@@ -185,7 +261,7 @@ export class FeedCache {
         // Unchanged upstream: the same parse and its answers live on.
         feed = { ...entry, expiresAt, fetchedAt: now, read: false };
       } else if (typeof loaded === 'object') {
-        feed = { key, ...loaded, expiresAt, fetchedAt: now, answers: new Map(), answerBytes: 0, read: false };
+        feed = { key, ...loaded, expiresAt, fetchedAt: now, answers: new Map(), answerBytes: 0, read: false, owner: entry?.owner ?? client ?? null, shared: entry?.shared ?? false };
       } else {
         throw new Error('The feed could not be loaded.');
       }
@@ -256,24 +332,31 @@ export class FeedCache {
     return known;
   }
 
-  /** Keeps a finished answer while its feed is cached and the budget allows. */
-  remember(feed: CachedFeed, key: string, encoded: Encoded): void {
-    if (this.entries.get(feed.key) !== feed || feed.answers.has(key)) return;
+  /** Bytes of answers one feed may keep. */
+  get answerBytesPerFeed(): number {
+    return this.answerShare;
+  }
+
+  /** Keeps a finished answer while its feed is cached and the budget allows; whether it is kept. */
+  remember(feed: CachedFeed, key: string, encoded: Encoded): boolean {
+    if (this.entries.get(feed.key) !== feed) return false;
+    if (feed.answers.has(key)) return feed.answers.get(key) === encoded;
     feed.answers.set(key, encoded);
-    feed.answerBytes += encoded.body.length;
-    this.total += encoded.body.length;
+    feed.answerBytes += encoded.size;
+    this.total += encoded.size;
     for (const [oldKey, old] of feed.answers) {
       if (feed.answerBytes <= this.answerShare || oldKey === key) break;
       this.forget(feed, oldKey, old);
     }
     if (feed.answerBytes > this.answerShare) this.forget(feed, key, encoded);
     this.trim(feed);
+    return feed.answers.get(key) === encoded;
   }
 
   private forget(feed: CachedFeed, key: string, encoded: Encoded): void {
     feed.answers.delete(key);
-    feed.answerBytes -= encoded.body.length;
-    this.total -= encoded.body.length;
+    feed.answerBytes -= encoded.size;
+    this.total -= encoded.size;
   }
 
   private touch(key: string, entry: CachedFeed): void {
@@ -286,8 +369,14 @@ export class FeedCache {
   private remove(entry: CachedFeed, replaced = false): void {
     if (this.entries.get(entry.key) !== entry) return;
     this.entries.delete(entry.key);
+    this.hold(entry, -1);
     this.total -= entry.size + entry.answerBytes;
     if (replaced) return;
+    if (entry.answers.size > 0) {
+      if (this.evictedFeeds.size >= MAX_EVICTED) this.evictedFeeds.delete(this.evictedFeeds.keys().next().value!);
+      const answers = [...entry.answers.values()].map(({ etag, notModifiedHead }) => ({ etag, notModifiedHead }));
+      this.evictedFeeds.set(entry.key, { answers, staleUntil: this.staleUntil(entry) });
+    }
     if (this.warm.has(entry.key)) {
       // Pushed out by the budget: fetched again in a lifetime.
       this.later(entry.key, this.limits.ttlMs);
@@ -302,20 +391,52 @@ export class FeedCache {
     const old = this.entries.get(feed.key);
     if (old) this.remove(old, true);
     this.entries.set(feed.key, feed);
+    this.evictedFeeds.delete(feed.key);
+    this.hold(feed, 1);
     this.total += feed.size + feed.answerBytes;
     this.trim(feed);
   }
 
+  private full(): boolean {
+    return this.total > this.limits.maxBytes || this.entries.size > this.limits.maxFeeds;
+  }
+
   private trim(keep: CachedFeed): void {
-    for (const entry of this.entries.values()) {
-      if (this.total <= this.limits.maxBytes && this.entries.size <= this.limits.maxFeeds) return;
-      if (entry !== keep) this.remove(entry);
+    const rank = this.rank(keep);
+    while (this.full()) {
+      const victim = this.victim(keep, rank);
+      if (!victim) break;
+      this.remove(victim);
     }
     for (const [key, encoded] of keep.answers) {
       if (this.total <= this.limits.maxBytes) return;
       this.forget(keep, key, encoded);
     }
-    // A feed larger than the whole budget is served once and not kept.
-    if (this.total > this.limits.maxBytes) this.remove(keep);
+    // A feed larger than the whole budget, or one client's feed with no room left among such feeds, is served once and not kept.
+    if (this.full()) this.remove(keep);
+  }
+
+  /** The feed to push out for `keep`: of its rank or below, see the class. */
+  private victim(keep: CachedFeed, rank: number): CachedFeed | undefined {
+    let holder: string | undefined;
+    let most = 0;
+    for (const [client, count] of this.holdings) {
+      const others = client === keep.owner && this.rank(keep) === 0 ? count - 1 : count;
+      if (others > most) {
+        most = others;
+        holder = client;
+      }
+    }
+    let shared: CachedFeed | undefined;
+    let warm: CachedFeed | undefined;
+    for (const entry of this.entries.values()) {
+      if (entry === keep) continue;
+      const each = this.rank(entry);
+      if (each === 0 && entry.owner === holder) return entry;
+      if (each === 1) shared ??= entry;
+      else if (each === 2) warm ??= entry;
+    }
+    if (rank >= 1 && shared) return shared;
+    return rank >= 2 ? warm : undefined;
   }
 }

@@ -6,7 +6,7 @@
 // Node's own TextDecoder gets wrong.
 import { labelToName, TextDecoder } from '@exodus/bytes/encoding.js';
 
-export function charsetOfContentType(contentType: string | undefined): string | null {
+function charsetOfContentType(contentType: string | undefined): string | null {
   if (!contentType) return null;
   // Parameters are split by hand: a header is short, but it comes from outside.
   for (const parameter of contentType.slice(0, 1024).split(';').slice(1)) {
@@ -30,7 +30,7 @@ function sniffedEncoding(bytes: Uint8Array): { encoding: string; skip: number } 
 }
 
 /** The `encoding` pseudo-attribute of an XML declaration at the very start, read from ASCII bytes. */
-export function declaredEncoding(bytes: Uint8Array): string | null {
+function declaredEncoding(bytes: Uint8Array): string | null {
   const head = String.fromCharCode(...bytes.subarray(0, 256));
   if (!head.startsWith('<?xml')) return null;
   const end = head.indexOf('?>');

@@ -5,8 +5,8 @@ import { formatInZone, parseFeedDate } from './dates';
 import { repairDoubleUtf8 } from './publisherText';
 import { escapeHtml, htmlContent, parseXml, serializeChildren, textContent, XmlError, type XmlElement } from './xml';
 
-export type FeedMeta = { -readonly [K in keyof FeedApiFeed]: FeedApiFeed[K] };
-export type FeedItem = { -readonly [K in keyof FeedApiItem]: FeedApiItem[K] };
+type FeedMeta = { -readonly [K in keyof FeedApiFeed]: FeedApiFeed[K] };
+type FeedItem = { -readonly [K in keyof FeedApiItem]: FeedApiItem[K] };
 
 export interface ParsedFeed {
   feed: FeedMeta;
@@ -222,8 +222,11 @@ interface ItemParts {
 /** The one item builder for both formats: each HTML field stands in for the other, dates on the service's clock. */
 function entryOf(parts: ItemParts, timeZone: string): Entry {
   const time = parseFeedDate(parts.date);
-  const description = repairDoubleUtf8(parts.description || parts.content);
-  const content = repairDoubleUtf8(parts.content || parts.description);
+  const descriptionText = parts.description || parts.content;
+  const contentText = parts.content || parts.description;
+  const description = repairDoubleUtf8(descriptionText);
+  // Where one stands in for the other, it is read once.
+  const content = contentText === descriptionText ? description : repairDoubleUtf8(contentText);
   return {
     time,
     item: {

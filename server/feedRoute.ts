@@ -10,15 +10,16 @@ import {
   maskSecrets,
   type FeedApiParam,
 } from '../wire/feedApi';
+import { feedRefusal, fetchHosts, normalizeFeedUrl, type FeedPolicy } from './addresses';
 import { answerKeys, prepareFeed, preparedSize, type AnswerKeys, type Answers, type Variant } from './answers';
 import type { CachedFeed, FeedCache, FeedLoader, LoadedFeed } from './cache';
 import { decodeFeed } from './charset';
 import { FeedError, parseFeed } from './feed';
-import { RequestError } from './http';
-import { fetchLimiter, keyChecker } from './limits';
-import type { LogRecord } from './requestLog';
+import { etagMatches, RequestError, type Cors } from './http';
+import { fetchSlots, keyChecker, newFeedBudget, tooManyNewFeeds } from './limits';
+import type { Entry, LogRecord } from './requestLog';
 import type { ServiceSettings } from './settings';
-import { checkTarget, fetchUpstream, UpstreamError } from './upstream';
+import { checkTarget, fetchUpstream, UpstreamError, type UpstreamPolicy } from './upstream';
 
 // /v1/api.json: the query read once, then the cached or the fetched answer.
 
@@ -26,19 +27,7 @@ const ORDER_FIELDS = new Set<string>(FEED_API_ORDER_FIELDS);
 const ORDER_DIRECTIONS = new Set<string>(FEED_API_ORDER_DIRECTIONS);
 const MAX_ROUTES = 10_000;
 
-/**
- * One form per feed address, before the allowlist, the cache and the fetch:
- * the URL parser lowercases scheme and host and drops a default port; the
- * fragment never reaches a server, and an empty query is no query.
- */
-export function normalizeFeedUrl(url: URL): URL {
-  const normal = new URL(url.href);
-  normal.hash = '';
-  if (normal.search === '?' || normal.search === '') normal.search = '';
-  return normal;
-}
-
-export interface Query extends Variant {
+interface Query extends Variant {
   feedUrl: URL;
 }
 
@@ -53,7 +42,7 @@ type Params = Record<FeedApiParam, string | null>;
  * under this rule it finds the very values we read, so an answer is never
  * cached under another feed's key.
  */
-export function readParams(address: string): Params {
+function readParams(address: string): Params {
   const params: Params = { rss_url: null, api_key: null, count: null, order_by: null, order_dir: null };
   const start = address.indexOf('?');
   if (address.includes('#')) throw new RequestError(400, 'The request address holds a "#".');
@@ -76,7 +65,14 @@ export function readParams(address: string): Params {
   return params;
 }
 
-function readQuery(params: Params, settings: ServiceSettings): Query {
+/** What decides which feeds are asked for and fetched, worked out once. */
+interface Policy {
+  fetch: UpstreamPolicy;
+  feeds: FeedPolicy;
+  listed: ReadonlySet<string>;
+}
+
+function readQuery(params: Params, policy: Policy): Query {
   const rssUrl = params.rss_url;
   if (rssUrl === null || rssUrl.trim() === '') throw new RequestError(422, 'rss_url is missing.');
   if (rssUrl.length > 2048) throw new RequestError(422, 'rss_url is too long.');
@@ -86,7 +82,7 @@ function readQuery(params: Params, settings: ServiceSettings): Query {
   } catch {
     throw new RequestError(422, 'rss_url is not a valid address.');
   }
-  const refusal = checkTarget(feedUrl, settings);
+  const refusal = feedRefusal(feedUrl, policy.feeds, policy.listed) ?? checkTarget(feedUrl, policy.fetch);
   if (refusal) throw new RequestError(422, refusal);
 
   const countText = params.count;
@@ -112,7 +108,7 @@ function maskedUrl(value: string): string {
  * the query read and the feed address normalised and allowed. Addresses with
  * a known key only, so nobody without one can fill the memo.
  */
-export interface Checked {
+interface Checked {
   query: Query;
   keys: AnswerKeys;
   /** `rss_url` as the log shows it, and as JSON. */
@@ -122,32 +118,39 @@ export interface Checked {
   size: number;
 }
 
+/** A request answered whole from memory, at once: its log line is written by hand. */
+export const FROM_MEMORY = 'from-memory';
+
 export interface FeedRoute {
-  /** What this request address was found to ask for, when it was checked before. */
-  known(address: string): Checked | undefined;
+  /**
+   * The one way through: a request address checked before (the key, the
+   * query, the feed allowed) whose answer is ready is written at once, in
+   * three lookups (address, feed, answer), and FROM_MEMORY says so; anything
+   * else goes the long way and is the promise of its answer.
+   */
+  handle(request: IncomingMessage, response: ServerResponse, entry: Entry, client: string): Promise<void> | typeof FROM_MEMORY;
   /** The memo of checked addresses: how many, and their bytes by estimate. */
   checked(): { addresses: number; bytes: number };
-  /**
-   * A cache hit for an address already checked: one lookup each for the
-   * address, the feed and the answer, then headers and a body made when the
-   * answer was. False when it must go the long way (a miss, an answer still
-   * to be cut or compressed).
-   */
-  fromMemory(entry: Checked, request: IncomingMessage, response: ServerResponse, record: LogRecord): boolean;
-  handle(request: IncomingMessage, response: ServerResponse, record: LogRecord): Promise<void>;
   /** How the cache fetches this feed, for the feeds it keeps warm. */
   loader(feedUrl: URL): FeedLoader;
+  stop(): void;
 }
 
-export function createFeedRoute(settings: ServiceSettings, cache: FeedCache, answers: Answers, now: () => number): FeedRoute {
-  const limited = fetchLimiter(settings.maxUpstreamFetches);
+export function createFeedRoute(settings: ServiceSettings, cache: FeedCache, answers: Answers, cors: Cors, now: () => number): FeedRoute {
+  const budget = newFeedBudget(settings.newFeedsPerMinute, now);
+  const limited = fetchSlots(settings.maxUpstreamFetches, budget.spent);
   const isKnownKey = keyChecker(settings.apiKeys);
+  const policy: Policy = {
+    fetch: { ...settings, allowedHosts: fetchHosts(settings) },
+    feeds: settings,
+    listed: new Set(settings.allowedFeeds),
+  };
 
-  async function load(feedUrl: URL, stale: CachedFeed | undefined): Promise<LoadedFeed | 'unchanged' | 'failed'> {
+  async function load(feedUrl: URL, stale: CachedFeed | undefined, client: string | undefined): Promise<LoadedFeed | 'unchanged' | 'failed'> {
     return limited(async () => {
       let fetched;
       try {
-        fetched = await fetchUpstream(feedUrl, settings, stale?.validators);
+        fetched = await fetchUpstream(feedUrl, policy.fetch, stale?.validators);
       } catch (error) {
         // A publisher that is down (not one we refuse) leaves the last good copy standing for a while.
         if (error instanceof UpstreamError && error.status === 502 && stale && now() < cache.staleUntil(stale)) return 'failed';
@@ -158,9 +161,9 @@ export function createFeedRoute(settings: ServiceSettings, cache: FeedCache, ans
       const { text } = decodeFeed(fetched.body, fetched.contentType);
       const parsed = parseFeed(text, fetched.finalUrl, settings.timeZone);
       parsed.feed.url = feedUrl.href;
-      const prepared = prepareFeed(parsed);
+      const prepared = prepareFeed(parsed, settings.maxAnswerBytes);
       return { parsed: prepared, validators: fetched.validators, size: preparedSize(prepared) };
-    });
+    }, client);
   }
 
   // Request addresses already checked, oldest first; see `Checked`. Long addresses are
@@ -188,48 +191,89 @@ export function createFeedRoute(settings: ServiceSettings, cache: FeedCache, ans
     return entry;
   }
 
+  /**
+   * A feed pushed out for room that cannot be fetched now (its publisher
+   * down, the line full): a reader holding one of its answers, nginx
+   * revalidating among them, keeps it by a 304 good for no longer than the
+   * copy's stale window. nginx passes an instance's 502 or 503 on, whatever
+   * stale-if-error its copy has left.
+   */
+  function standIn(request: IncomingMessage, response: ServerResponse, record: LogRecord, href: string): boolean {
+    const header = request.headers['if-none-match'];
+    const gone = header ? cache.evicted(href) : undefined;
+    const held = gone?.answers.find((each) => etagMatches(header, each.etag));
+    const staleFor = gone ? Math.floor((gone.staleUntil - now()) / 1000) : 0;
+    if (!held || staleFor <= 0) return false;
+    const head = [...held.notModifiedHead];
+    head[head.length - 1] = `public, max-age=0, s-maxage=0, stale-while-revalidate=0, stale-if-error=${staleFor}`;
+    const origin = cors.listedOrigin(request);
+    if (origin) head.push('Access-Control-Allow-Origin', origin);
+    record.cache = 'stale';
+    response.writeHead(304, head);
+    response.end();
+    return true;
+  }
+
+  /** The long way: the address checked (once), then the cached, the joined or the fetched feed, then its answer. */
+  async function answer(request: IncomingMessage, response: ServerResponse, record: LogRecord, client: string, known: Checked | undefined): Promise<void> {
+    let entry = known;
+    if (!entry) {
+      const params = readParams(request.url ?? '');
+      const key = params.api_key;
+      if (key === null || key === '') throw new RequestError(401, 'api_key is missing.');
+      if (!isKnownKey(key)) throw new RequestError(403, 'api_key is not valid.');
+      const loggedUrl = params.rss_url === null ? undefined : maskedUrl(params.rss_url);
+      record.rss_url = loggedUrl;
+      entry = remember(request.url ?? '', readQuery(params, policy), loggedUrl);
+    }
+    record.rss_url = entry.loggedUrl;
+    const { feedUrl } = entry.query;
+    const href = feedUrl.href;
+
+    // A feed nobody has asked for yet costs a publisher fetch: budgeted per client.
+    if (!cache.knows(href)) {
+      const wait = budget(client);
+      if (wait !== null) throw tooManyNewFeeds(wait);
+    }
+    let feed: CachedFeed;
+    try {
+      const found = await cache.get(href, (stale, asker) => load(feedUrl, stale, asker), client);
+      feed = found.feed;
+      record.cache = found.outcome;
+    } catch (error) {
+      const status = error instanceof UpstreamError || error instanceof RequestError ? error.status : 0;
+      if ((status === 502 || status === 503) && standIn(request, response, record, href)) {
+        record.error = (error as Error).message;
+        return;
+      }
+      if (error instanceof UpstreamError) throw new RequestError(error.status, error.message);
+      if (error instanceof FeedError) throw new RequestError(422, error.message);
+      throw error;
+    }
+    answers.send(request, response, record, feed, await answers.answerFor(feed, entry.keys, entry.query, answers.codingOf(request.headers['accept-encoding'])));
+  }
+
   return {
-    known: (address) => checked.get(address),
     checked: () => ({ addresses: checked.size, bytes: checkedBytes }),
-    loader: (feedUrl) => (stale) => load(feedUrl, stale),
+    loader: (feedUrl) => (stale, client) => load(feedUrl, stale, client),
+    stop: () => budget.stop(),
 
-    fromMemory(entry, request, response, record) {
-      const feed = cache.fresh(entry.query.feedUrl.href);
-      if (!feed) return false;
-      const answer = answers.ready(feed, entry.keys, answers.codingOf(request.headers['accept-encoding']));
-      if (!answer) return false;
+    handle(request, response, log, client) {
+      const { record } = log;
       record.path = FEED_API_PATH;
-      record.rss_url = entry.loggedUrl;
-      record.cache = 'hit';
-      answers.send(request, response, record, feed, answer);
-      return true;
-    },
-
-    async handle(request, response, record) {
-      let entry = checked.get(request.url ?? '');
-      if (!entry) {
-        const params = readParams(request.url ?? '');
-        const key = params.api_key;
-        if (key === null || key === '') throw new RequestError(401, 'api_key is missing.');
-        if (!isKnownKey(key)) throw new RequestError(403, 'api_key is not valid.');
-        const loggedUrl = params.rss_url === null ? undefined : maskedUrl(params.rss_url);
-        record.rss_url = loggedUrl;
-        entry = remember(request.url ?? '', readQuery(params, settings), loggedUrl);
+      const known = checked.get(request.url ?? '');
+      if (known) {
+        const feed = cache.fresh(known.query.feedUrl.href, client);
+        const ready = feed && answers.ready(feed, known.keys, answers.codingOf(request.headers['accept-encoding']));
+        if (feed && ready) {
+          record.rss_url = known.loggedUrl;
+          record.cache = 'hit';
+          log.urlJson = known.loggedUrlJson;
+          answers.send(request, response, record, feed, ready);
+          return FROM_MEMORY;
+        }
       }
-      record.rss_url = entry.loggedUrl;
-      const { feedUrl } = entry.query;
-
-      let feed: CachedFeed;
-      try {
-        const found = await cache.get(feedUrl.href, (stale) => load(feedUrl, stale));
-        feed = found.feed;
-        record.cache = found.outcome;
-      } catch (error) {
-        if (error instanceof UpstreamError) throw new RequestError(error.status, error.message);
-        if (error instanceof FeedError) throw new RequestError(422, error.message);
-        throw error;
-      }
-      answers.send(request, response, record, feed, await answers.answerFor(feed, entry.keys, entry.query, answers.codingOf(request.headers['accept-encoding'])));
+      return answer(request, response, record, client, known);
     },
   };
 }

@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { FeedApiError } from '../wire/feedApi';
+
 // What the feed route and the web app both speak: content codings, ETags,
 // CORS and the JSON error form.
 
@@ -53,7 +55,8 @@ export function sendJson(response: ServerResponse, status: number, value: unknow
 }
 
 export function sendError(response: ServerResponse, error: RequestError): void {
-  sendJson(response, error.status, { status: 'error', message: error.message }, error.headers);
+  const body: FeedApiError = { status: 'error', message: error.message };
+  sendJson(response, error.status, body, error.headers);
 }
 
 /** Which web pages may read the API's answers: any origin, or the listed ones. */

@@ -53,12 +53,14 @@ export interface Entry {
   record: LogRecord;
   started: number;
   ipJson: string;
+  /** `rss_url` as JSON, for a line put together by hand. */
+  urlJson?: string;
 }
 
 export interface RequestLog {
   begin(request: IncomingMessage): Entry;
   /** A cache hit, written whole already: its line now, put together by hand. */
-  hit(entry: Entry, status: number, loggedUrlJson: string | undefined): void;
+  hit(entry: Entry, status: number): void;
   /** Any other answer: its line when the response closes. */
   onClose(entry: Entry, request: IncomingMessage, response: ServerResponse): void;
 }
@@ -113,7 +115,7 @@ export function requestLog(log: (line: string) => void, now: () => number): Requ
         rss_url: undefined,
         error: undefined,
       };
-      return { record, started, ipJson: peer.json };
+      return { record, started, ipJson: peer.json, urlJson: undefined };
     },
 
     /**
@@ -121,13 +123,13 @@ export function requestLog(log: (line: string) => void, now: () => number): Requ
      * escaping escaped once per address and connection. The rest (method,
      * time, numbers, names) needs none.
      */
-    hit({ record, started, ipJson }, status, loggedUrlJson) {
+    hit({ record, started, ipJson, urlJson }, status) {
       let line = `{"time":"${record.time}","method":"${record.method}","path":"${FEED_API_PATH}","status":${status},"ms":${elapsed(started)}`;
       if (record.bytes !== undefined) line += `,"bytes":${record.bytes}`;
       line += ',"cache":"hit"';
       if (record.encoding !== undefined) line += `,"encoding":"${record.encoding}"`;
       line += `,"ip":${ipJson}`;
-      if (loggedUrlJson !== undefined) line += `,"rss_url":${loggedUrlJson}`;
+      if (urlJson !== undefined) line += `,"rss_url":${urlJson}`;
       log(`${line}}`);
     },
 

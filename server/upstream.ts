@@ -136,7 +136,19 @@ async function readCapped(response: IncomingMessage, cap: number, signal: AbortS
     stream.destroy(new Error('aborted'));
   };
   signal.addEventListener('abort', stop, { once: true });
-  if (stream !== response) response.once('error', (error) => stream.destroy(error));
+  let refused: UpstreamError | null = null;
+  if (stream !== response) {
+    response.once('error', (error) => stream.destroy(error));
+    // Empty compressed blocks inflate to nothing: the bytes read are capped too, not only what they inflate to.
+    let read = 0;
+    response.on('data', (chunk: Buffer) => {
+      read += chunk.length;
+      if (read > cap && !refused) {
+        refused = tooLarge();
+        stop();
+      }
+    });
+  }
   const chunks: Buffer[] = [];
   let size = 0;
   try {
@@ -148,9 +160,12 @@ async function readCapped(response: IncomingMessage, cap: number, signal: AbortS
       }
       chunks.push(chunk);
     }
+  } catch (error) {
+    throw refused ?? error;
   } finally {
     signal.removeEventListener('abort', stop);
   }
+  if (refused) throw refused;
   if (!response.complete) throw new UpstreamError('The connection to the feed was lost mid-answer.', 502);
   return Buffer.concat(chunks, size);
 }
@@ -164,8 +179,10 @@ function explain(error: unknown, url: URL, signal: AbortSignal, policy: Upstream
   return new UpstreamError(`The feed could not be fetched${code ? ` (${code})` : ''}.`, 502);
 }
 
-/** Fetches a feed, following redirects only where the policy allows, within one deadline. */
-export async function fetchUpstream(start: URL, policy: UpstreamPolicy, previous?: Validators): Promise<UpstreamResult> {
+const FEED_ACCEPT = 'application/rss+xml, application/atom+xml, application/xml;q=0.9, text/xml;q=0.9, */*;q=0.5';
+
+/** Fetches a feed (or, by `accept`, another kind of file), following redirects only where the policy allows, within one deadline. */
+export async function fetchUpstream(start: URL, policy: UpstreamPolicy, previous?: Validators, accept = FEED_ACCEPT): Promise<UpstreamResult> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), policy.upstreamTimeoutMs);
   let url = start;
@@ -176,7 +193,7 @@ export async function fetchUpstream(start: URL, policy: UpstreamPolicy, previous
 
       const headers: Record<string, string> = {
         'user-agent': 'NuvroFeedService/1.0',
-        accept: 'application/rss+xml, application/atom+xml, application/xml;q=0.9, text/xml;q=0.9, */*;q=0.5',
+        accept,
         'accept-encoding': 'gzip, deflate, br',
       };
       if (hop === 0 && previous?.etag) headers['if-none-match'] = previous.etag;

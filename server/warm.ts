@@ -1,34 +1,35 @@
-import { DEFAULT_PUBLISHER_HOSTS } from '../wire/feedApi';
-import { publisherFeeds } from '../wire/feeds';
-import { normalizeFeedUrl } from './feedRoute';
-import { checkTarget, type AddressPolicy } from './upstream';
-
-/** The app's own feeds, as the catalogue lists them. */
-export const APP_FEEDS: readonly string[] = publisherFeeds(DEFAULT_PUBLISHER_HOSTS).map((feed) => feed.url);
+import { normalizeFeedUrl } from './addresses';
 
 /**
- * The feeds fetched at start and kept fresh whether read or not, each in the
- * one form the cache keys on: "app" (or nothing) for the app's own feeds,
- * "none" for none, or addresses separated by commas or spaces. The app's
- * feeds that the allowlist leaves out are passed over; a listed address it
- * refuses is a mistake in the setting.
+ * A setting that lists feeds, each read into the one form the cache and the
+ * allowlist key on: "app" for the app's own feeds, "none" for none, or
+ * addresses separated by commas or spaces ("app" may stand among them).
+ * `check` says why a listed address is refused; the app's own feeds that it
+ * refuses are passed over, any other is a mistake in the setting.
  */
-export function readWarmFeeds(value: string | undefined, policy: AddressPolicy): string[] {
-  const raw = (value ?? '').trim();
+export function readFeedList(
+  name: string,
+  value: string,
+  appFeeds: readonly string[],
+  check: (url: URL) => string | null = () => null,
+): string[] {
+  const raw = value.trim();
   if (raw.toLowerCase() === 'none') return [];
-  const isDefault = raw === '' || raw.toLowerCase() === 'app';
   const feeds = new Set<string>();
-  for (const entry of isDefault ? APP_FEEDS : raw.split(/[\s,]+/).filter(Boolean)) {
-    let url: URL;
-    try {
-      url = normalizeFeedUrl(new URL(entry));
-    } catch {
-      throw new Error(`NUVRO_SERVICE_WARM_FEEDS has an entry that is not an address: "${entry.slice(0, 100)}".`);
+  for (const entry of raw.split(/[\s,]+/).filter(Boolean)) {
+    const isApp = entry.toLowerCase() === 'app';
+    for (const address of isApp ? appFeeds : [entry]) {
+      let url: URL;
+      try {
+        url = normalizeFeedUrl(new URL(address));
+      } catch {
+        throw new Error(`${name} has an entry that is not an address: "${address.slice(0, 100)}".`);
+      }
+      const refusal = check(url);
+      if (refusal && isApp) continue;
+      if (refusal) throw new Error(`${name} names ${url.href.slice(0, 100)}, which is refused: ${refusal}`);
+      feeds.add(url.href);
     }
-    const refusal = checkTarget(url, policy);
-    if (refusal && isDefault) continue;
-    if (refusal) throw new Error(`NUVRO_SERVICE_WARM_FEEDS names ${url.href.slice(0, 100)}, which is refused: ${refusal}`);
-    feeds.add(url.href);
   }
   return [...feeds];
 }

@@ -16,7 +16,8 @@ export const CONTENT_SECURITY_POLICY = [
   "script-src 'self'",
   // react-native-web writes the app's styles into the page as it runs.
   "style-src 'self' 'unsafe-inline'",
-  // Article pictures come from the publishers.
+  // Article pictures come from the publishers at https, or through our own origin
+  // (/v1/picture) where they are at http: never plain http, which an https page may not show.
   "img-src 'self' https: data:",
   "font-src 'self'",
   "connect-src 'self'",
@@ -109,21 +110,22 @@ function servable(root: string, files: readonly string[]): Map<string, string> {
   return served;
 }
 
+/** The web app's answer to an address it does not serve. */
+export function notFound(response: ServerResponse, pathname: string): WebServed {
+  response.writeHead(404, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  response.end('Not found.\n');
+  return { path: pathname.slice(0, 200) };
+}
+
 export function createWebApp(webRoot: string, options: WebAppOptions = {}): WebApp {
   const reserved = new Set(options.reservedPaths ?? []);
   const files = servable(webRoot, options.files ?? listedFiles(webRoot));
   const page = files.get('/index.html');
   const policy = options.contentSecurityPolicy ?? true;
-
-  const notFound = (response: ServerResponse, pathname: string): WebServed => {
-    response.writeHead(404, {
-      'Content-Type': 'text/plain; charset=utf-8',
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-    });
-    response.end('Not found.\n');
-    return { path: pathname.slice(0, 200) };
-  };
 
   return async (request, response) => {
     const method = request.method ?? 'GET';

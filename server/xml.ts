@@ -8,7 +8,7 @@ import { SaxesParser, type SaxesOptions, type SaxesTagNS } from 'saxes';
 
 import { c1AsWindows1252, windows1252Of } from './publisherText';
 
-export const XML_NAMESPACE = 'http://www.w3.org/XML/1998/namespace';
+const XML_NAMESPACE = 'http://www.w3.org/XML/1998/namespace';
 const XML_BASE = `{${XML_NAMESPACE}}base`;
 const NO_ATTRIBUTES: ReadonlyMap<string, string> = new Map();
 
@@ -135,6 +135,23 @@ function isXmlChar(code: number): boolean {
 }
 
 const PREDEFINED_TEXT: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+const PREDEFINED_LENGTH: Record<string, number> = { '&': 5, '<': 4, '>': 4, '"': 6, "'": 6 };
+
+/**
+ * XML's five entities at `at`, read code by code: the character, or null. A
+ * body of "&lt;" costs a slice and a lookup per reference otherwise.
+ */
+function predefinedAt(text: string, at: number): string | null {
+  const first = text.charCodeAt(at + 1);
+  const code = (offset: number) => text.charCodeAt(at + offset);
+  if (first === 0x6c || first === 0x67) return code(2) === 0x74 && code(3) === 0x3b ? (first === 0x6c ? '<' : '>') : null; // lt; gt;
+  if (first === 0x61) {
+    if (code(2) === 0x6d) return code(3) === 0x70 && code(4) === 0x3b ? '&' : null; // amp;
+    return code(2) === 0x70 && code(3) === 0x6f && code(4) === 0x73 && code(5) === 0x3b ? "'" : null; // apos;
+  }
+  if (first === 0x71) return code(2) === 0x75 && code(3) === 0x6f && code(4) === 0x74 && code(5) === 0x3b ? '"' : null; // quot;
+  return null;
+}
 
 /**
  * What `&name;` reads as where XML's five do not apply: HTML's name by the
@@ -157,7 +174,7 @@ function referenceTable(): (name: string) => string | null {
 
 const INTERNAL_SUBSET = 'The feed carries a document type with declarations of its own (XML entities), which is not accepted.';
 
-export interface PreparedDocument {
+interface PreparedDocument {
   text: string;
   /**
    * One entry per CDATA section of `text`, in order: the text of character
@@ -187,7 +204,7 @@ export interface PreparedDocument {
  * CDATA sections and processing instructions pass as they are; the parser
  * still checks everything that is left.
  */
-export function prepareDocument(input: string): PreparedDocument {
+function prepareDocument(input: string): PreparedDocument {
   let text = c1AsWindows1252(input);
   let start = 0;
   while (start < text.length && isXmlSpace(text.charCodeAt(start))) start++;
@@ -232,10 +249,15 @@ export function prepareDocument(input: string): PreparedDocument {
           end = referenceEnd;
         }
       } else {
-        const name = referenceName(text, amp);
-        if (name !== null) {
-          replacement = PREDEFINED_TEXT[name] ?? htmlName(name);
-          end = amp + name.length + 2;
+        replacement = predefinedAt(text, amp);
+        if (replacement !== null) {
+          end = amp + PREDEFINED_LENGTH[replacement];
+        } else {
+          const name = referenceName(text, amp);
+          if (name !== null) {
+            replacement = PREDEFINED_TEXT[name] ?? htmlName(name);
+            end = amp + name.length + 2;
+          }
         }
       }
       if (replacement !== null) {
@@ -506,12 +528,66 @@ export function textContent(element: XmlElement): string {
   return parts.join('');
 }
 
+// Past this length a text is escaped into one array of code units: three replace()
+// passes over 5 MB of "&" took a third of a second, and left a rope behind.
+const ESCAPE_IN_PLACE_FROM = 4096;
+
+/** "&" and "<" always, then ">" in text or '"' in an attribute value; written unit by unit, as this runs per character. */
+function escapeLong(value: string, first: number, attribute: boolean): string {
+  const other = attribute ? 34 : 62;
+  let length = value.length;
+  let bits = 0;
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    bits |= code;
+    if (code === 38) length += 4;
+    else if (code === 60) length += 3;
+    else if (code === other) length += attribute ? 5 : 3;
+  }
+  // One byte a character where the text allows, as the rest of the pipeline reads such strings faster.
+  const units = bits < 0x100 ? new Uint8Array(length) : new Uint16Array(length);
+  let at = 0;
+  for (let i = 0; i < first; i++) units[at++] = value.charCodeAt(i);
+  for (let i = first; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    if (code === 38) {
+      units[at] = 38; // &amp;
+      units[at + 1] = 97;
+      units[at + 2] = 109;
+      units[at + 3] = 112;
+      units[at + 4] = 59;
+      at += 5;
+    } else if (code === 60 || (code === 62 && !attribute)) {
+      units[at] = 38; // &lt; &gt;
+      units[at + 1] = code === 60 ? 108 : 103;
+      units[at + 2] = 116;
+      units[at + 3] = 59;
+      at += 4;
+    } else if (code === 34 && attribute) {
+      units[at] = 38; // &quot;
+      units[at + 1] = 113;
+      units[at + 2] = 117;
+      units[at + 3] = 111;
+      units[at + 4] = 116;
+      units[at + 5] = 59;
+      at += 6;
+    } else {
+      units[at++] = code;
+    }
+  }
+  return Buffer.from(units.buffer, units.byteOffset, units.byteLength).toString(bits < 0x100 ? 'latin1' : 'utf16le');
+}
+
 export function escapeHtml(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  if (value.length < ESCAPE_IN_PLACE_FROM) return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const first = value.search(/[&<>]/);
+  return first < 0 ? value : escapeLong(value, first, false);
 }
 
 function escapeAttribute(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  if (value.length < ESCAPE_IN_PLACE_FROM) return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  const first = value.search(/[&"<]/);
+  return first < 0 ? value : escapeLong(value, first, true);
 }
 
 const VOID_ELEMENTS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);

@@ -12,9 +12,9 @@ export type FeedApiParam = (typeof FEED_API_PARAMS)[number];
 export const FEED_API_MAX_COUNT = 50;
 export const FEED_API_DEFAULT_COUNT = 10;
 export const FEED_API_ORDER_FIELDS = ['pubDate', 'title', 'author'] as const;
-export type FeedApiOrderField = (typeof FEED_API_ORDER_FIELDS)[number];
+type FeedApiOrderField = (typeof FEED_API_ORDER_FIELDS)[number];
 export const FEED_API_ORDER_DIRECTIONS = ['desc', 'asc'] as const;
-export type FeedApiOrderDirection = (typeof FEED_API_ORDER_DIRECTIONS)[number];
+type FeedApiOrderDirection = (typeof FEED_API_ORDER_DIRECTIONS)[number];
 
 export interface FeedApiQuery {
   readonly rssUrl: string;
@@ -61,6 +61,7 @@ export interface FeedApiAnswer {
   readonly items: readonly FeedApiItem[];
 }
 
+/** The JSON error form of every refusal. */
 export interface FeedApiError {
   readonly status: 'error';
   readonly message: string;
@@ -102,7 +103,7 @@ export function feedApiUrl(serviceOrigin: string, query: FeedApiQuery): string {
 }
 
 /** The account key's form: 40 lowercase ASCII letters and digits. */
-export const ACCOUNT_KEY_PATTERN = /^[a-z0-9]{40}$/;
+const ACCOUNT_KEY_PATTERN = /^[a-z0-9]{40}$/;
 export const ACCOUNT_KEY_FORM = '40 lowercase ASCII letters and digits';
 
 export function isAccountKey(value: unknown): value is string {

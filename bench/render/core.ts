@@ -11,7 +11,7 @@ declare const performance: { now(): number } | undefined;
 const now: () => number =
   typeof performance !== 'undefined' && performance ? () => performance.now() : () => Date.now();
 
-const OPTIONS = { base: 'https://www.dailybhutan.com/2026/06/02/national-council-turnout/', screenWidth: 390, pixelRatio: 3 };
+const OPTIONS = { base: 'https://www.dailybhutan.com/2026/06/02/national-council-turnout/' };
 
 /** A long read: the fixture's sections four times over, each part under its own heading. */
 export function longArticle(): string {

@@ -78,6 +78,8 @@ export async function startService(bundle, { key, publisherHost, env = {} }) {
       NUVRO_SERVICE_ALLOWED_HOSTS: publisherHost,
       NUVRO_SERVICE_LOOPBACK_UPSTREAMS: publisherHost,
       NUVRO_SERVICE_RATE_LIMIT: '0',
+      // The benches open many feeds from one address; bench/service-flood.mjs sets the budget itself.
+      NUVRO_SERVICE_NEW_FEEDS_PER_MINUTE: '0',
       ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],

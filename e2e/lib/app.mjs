@@ -1,7 +1,7 @@
 // How the journeys find things on Nuvro's screens: by role, label and test id, as a
 // user (or a screen reader) would, never by generated class names.
 
-export const RED = 'rgb(244, 67, 54)';
+const RED = 'rgb(244, 67, 54)';
 const ICON_GLYPH = /[\uE000-\uF8FF]/;
 
 export const ENGLISH_TABS = ['BBS', 'Business Bhutan', 'Daily Bhutan', 'Kuensel', 'The Bhutanese'];

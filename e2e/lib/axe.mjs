@@ -13,7 +13,7 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
  * the article's date line at 45 % black and its categories line at 26 % black, and
  * the splash's translucent whites on red.
  */
-export const PRESCRIBED_CONTRAST = [
+const PRESCRIBED_CONTRAST = [
   { rule: 'color-contrast', fg: '#ffffff', bg: '#f44336', on: /^(tab label|article bar title) / },
   { rule: 'color-contrast', fg: '#f44336', bg: '#ffffff', on: /^bottom bar label "(English|Dzongkha|International|Settings)"$/ },
   { rule: 'color-contrast', fg: /^#2196f3$|^#448aff$/, bg: '#ffffff', on: /^link "/ },

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { runToEnd } from './procs.mjs';
 import { ROOT } from './service.mjs';
 
-export function bundleFiles(outputDir) {
+function bundleFiles(outputDir) {
   const dir = join(outputDir, '_expo', 'static', 'js', 'web');
   return readdirSync(dir)
     .filter((name) => name.endsWith('.js'))

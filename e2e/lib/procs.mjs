@@ -142,11 +142,11 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 /** A port that was free a moment ago on 127.0.0.1. */
 export const freePort = () => portFree(0);
 
-/** Listens on a random loopback port and closes the server at cleanup. */
-export function listen(server) {
+/** Listens on a loopback port (a random one by default) and closes the server at cleanup. */
+export function listen(server, port = 0) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(port, '127.0.0.1', () => {
       const sockets = new Set();
       server.on('connection', (socket) => {
         sockets.add(socket);

@@ -1,5 +1,6 @@
-// Everything the browser journeys and the web benchmark run against, on loopback:
-// the publishers, our feed service in front of them, and the app's web build.
+// A plain copy of the export on an origin of its own, beside our feed service and the
+// publishers on loopback: what the web benches compare the production serving with.
+// The journeys run on the production serving (production.mjs).
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

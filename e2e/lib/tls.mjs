@@ -1,5 +1,7 @@
 // A throwaway certificate for 127.0.0.1, so the https publishers can be served on loopback.
-// The feed service trusts it through NODE_EXTRA_CA_CERTS; nothing else does.
+// The feed service trusts it through NODE_EXTRA_CA_CERTS, and a journey's Chromium that is
+// told its key's hash (`trustArgs`); nothing else does.
+import { createHash, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -19,5 +21,13 @@ export async function makeLoopbackCertificate(dir) {
     ],
     { name: 'openssl' },
   );
-  return { key: readFileSync(keyFile), cert: readFileSync(certFile), certFile };
+  const cert = readFileSync(certFile);
+  const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
+  const spkiHash = createHash('sha256').update(spki).digest('base64');
+  return { key: readFileSync(keyFile), cert, certFile, spkiHash };
+}
+
+/** Chromium's switch that takes this one certificate as valid, and no other. */
+export function trustArgs(tls) {
+  return [`--ignore-certificate-errors-spki-list=${tls.spkiHash}`];
 }

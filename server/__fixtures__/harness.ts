@@ -27,7 +27,7 @@ export function feed(name: string, type = 'application/rss+xml; charset=UTF-8'):
   return { body: fixture(name), type };
 }
 
-export interface Running {
+interface Running {
   origin: string;
   /** host:port, as the allowlist and the publisher host settings take it */
   host: string;
@@ -87,6 +87,8 @@ export function testSettings(publisherHost: string, overrides: Partial<ServiceSe
     port: 0,
     apiKeys: [TEST_KEY],
     allowedHosts: [publisherHost],
+    allowedFeeds: [],
+    pictureHosts: [publisherHost],
     cacheTtlMs: 300_000,
     cacheMaxFeeds: 100,
     staleIfErrorSeconds: 3600,
@@ -94,8 +96,12 @@ export function testSettings(publisherHost: string, overrides: Partial<ServiceSe
     maxUpstreamFetches: 16,
     upstreamTimeoutMs: 5_000,
     maxFeedBytes: 5 * 1024 * 1024,
+    maxAnswerBytes: 16 * 1024 * 1024,
     maxRedirects: 5,
     rateLimitPerMinute: 0,
+    newFeedsPerMinute: 0,
+    trustedProxies: ['127.0.0.0/8', '::1'],
+    healthCallers: ['127.0.0.0/8', '::1'],
     corsOrigins: ['*'],
     loopbackUpstreams: [publisherHost],
     workers: 1,

@@ -5,6 +5,7 @@
 const RSS_HEAD =
   '<?xml version="1.0" encoding="UTF-8"?><rss version="2.0" xmlns:content="http://purl.org/rss/1.0/modules/content/" xmlns:media="http://search.yahoo.com/mrss/"><channel><title>T</title><link>https://www.bbs.bt/</link>';
 const RSS_TAIL = '</channel></rss>';
+const ATOM_HEAD = '<?xml version="1.0" encoding="UTF-8"?><feed xmlns="http://www.w3.org/2005/Atom"><title>T</title><id>urn:t</id>';
 
 function repeat(unit: string, bytes: number): string {
   return unit.repeat(Math.max(1, Math.floor(bytes / unit.length)));
@@ -23,6 +24,8 @@ export interface HostileBody {
 export function hostileBodies(bytes: number): HostileBody[] {
   const room = bytes - RSS_HEAD.length - RSS_TAIL.length - 200;
   const rss = (inner: string) => RSS_HEAD + inner + RSS_TAIL;
+  // A plain-text summary is escaped as HTML and stands in for the content too: ten bytes of JSON for each "&".
+  const atomText = (unit: string) => `${ATOM_HEAD}<entry><title>x</title><id>urn:x</id><summary type="text"><![CDATA[${repeat(unit, room)}]]></summary></entry></feed>`;
   return [
     { name: '<img without > in a description', body: rss(item(`<description><![CDATA[${repeat('<img ', room)}]]></description>`)) },
     { name: '<img src=" never closed', body: rss(item(`<description><![CDATA[<img alt=x ${repeat('<img src="a ', room)}]]></description>`)) },
@@ -48,6 +51,8 @@ export function hostileBodies(bytes: number): HostileBody[] {
     { name: 'references to C1 characters', body: rss(item(`<description>${repeat('&#146;', room)}</description>`)) },
     { name: 'double-encoded UTF-8 that breaks at the end', body: rss(item(`<description>${repeat('Ã©', room / 2)}é</description>`)) },
     { name: 'tiny items, cut off before the root closes', body: (RSS_HEAD + repeat('<item><title>t</title></item>', room)).slice(0, -10) },
+    { name: 'an Atom text summary of "&"', body: atomText('&') },
+    { name: 'an Atom text summary of \'"\'', body: atomText('"') },
     { name: 'one long date of day and month names', body: rss(item(`<pubDate>${repeat('mar ', room)}</pubDate>`)) },
   ];
 }

@@ -1,6 +1,7 @@
 // Debian's nginx in front of feed service instances on loopback, with the
-// deployment's own server/nginx.conf: only its ports and paths are swapped
-// for this run's. The tests and bench/service-proxy.mjs both run it so.
+// deployment's own server/nginx-main.conf and server/nginx.conf: only their
+// ports and paths are swapped for this run's. The tests and the proxy and
+// front benches all run it so.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -9,6 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 const CONFIG = path.join(__dirname, '..', 'nginx.conf');
+const MAIN_CONFIG = path.join(__dirname, '..', 'nginx-main.conf');
 
 /** The nginx binary: NGINX, then PATH, then where Debian puts it; null when there is none. */
 export function findNginx(): string | null {
@@ -48,11 +50,27 @@ async function answers(url: string): Promise<boolean> {
   });
 }
 
-/**
- * server/nginx.conf with this run's instances, key and folders. `extra` is
- * more of the http {} block (a server of its own, for a floor).
- */
-export async function startNginx(binary: string, { instances, key, extra = '' }: { instances: [number, number]; key: string; extra?: string }): Promise<Nginx> {
+function swapped(file: string, text: string, swaps: [string, string][]): string {
+  for (const [from, to] of swaps) {
+    if (text.split(from).length !== 2) throw new Error(`server/${path.basename(file)} no longer has "${from}" exactly once.`);
+    text = text.replace(from, to);
+  }
+  return text;
+}
+
+export interface NginxOptions {
+  instances: [number, number];
+  key: string;
+  /** More of the http {} block (a server of its own, for a floor). */
+  extra?: string;
+  /** Worker processes: 2 unless told, for the tests on a shared machine; 'auto' is the file's own, one per core. */
+  workers?: number | 'auto';
+  /** Connections per worker instead of the file's own, to measure another setting. */
+  workerConnections?: number;
+}
+
+/** server/nginx-main.conf and server/nginx.conf with this run's instances, key and folders. */
+export async function startNginx(binary: string, { instances, key, extra = '', workers = 2, workerConnections }: NginxOptions): Promise<Nginx> {
   const work = mkdtempSync(path.join(tmpdir(), 'nuvro-nginx-'));
   const cacheDir = path.join(work, 'cache');
   mkdirSync(cacheDir);
@@ -62,36 +80,28 @@ export async function startNginx(binary: string, { instances, key, extra = '' }:
   const keysFile = path.join(work, 'keys.map');
   writeFileSync(keysFile, `${key} 1;\n`, { mode: 0o600 });
   const port = await freePort();
-  let config = readFileSync(CONFIG, 'utf8');
-  for (const [from, to] of [
+  const config = swapped(CONFIG, readFileSync(CONFIG, 'utf8'), [
     ['server 127.0.0.1:8787 ', `server 127.0.0.1:${instances[0]} `],
     ['server 127.0.0.1:8788 ', `server 127.0.0.1:${instances[1]} `],
     ['/var/cache/nginx/nuvro-feed ', `${cacheDir} `],
     ['/etc/nginx/nuvro-feed-keys.map;', `${keysFile};`],
-    ['listen 8080;', `listen 127.0.0.1:${port};`],
+    ['listen 8080 ', `listen 127.0.0.1:${port} `],
     ['/var/log/nginx/nuvro-feed.access.log', path.join(work, 'access.log')],
-  ]) {
-    if (config.split(from).length !== 2) throw new Error(`server/nginx.conf no longer has "${from}" exactly once.`);
-    config = config.replace(from, to);
-  }
+  ]);
   writeFileSync(path.join(work, 'nuvro-feed.conf'), config);
-  const temp = ['client', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((name) => `  ${name === 'client' ? 'client_body' : name}_temp_path ${path.join(work, name)};`);
-  writeFileSync(
-    path.join(work, 'nginx.conf'),
-    [
-      'daemon off;',
-      'worker_processes 2;',
-      `pid ${path.join(work, 'nginx.pid')};`,
-      `error_log ${path.join(work, 'error.log')} warn;`,
-      'events { worker_connections 1024; }',
-      'http {',
-      ...temp,
-      `  include ${path.join(work, 'nuvro-feed.conf')};`,
-      extra,
-      '}',
-      '',
-    ].join('\n'),
-  );
+  const temp = ['client', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((name) => `    ${name === 'client' ? 'client_body' : name}_temp_path ${path.join(work, name)};`);
+  const main = swapped(MAIN_CONFIG, readFileSync(MAIN_CONFIG, 'utf8'), [
+    // Workers run as nobody when started as root, as before; the modules are Debian's own.
+    ['user www-data;\n', ''],
+    ['include /etc/nginx/modules-enabled/*.conf;\n', ''],
+    ['worker_processes auto;', `worker_processes ${workers};`],
+    ['worker_connections 16384;', `worker_connections ${workerConnections ?? 16384};`],
+    ['pid /run/nginx.pid;', `daemon off;\npid ${path.join(work, 'nginx.pid')};`],
+    ['error_log /var/log/nginx/error.log;', `error_log ${path.join(work, 'error.log')} warn;`],
+    ['    include /etc/nginx/mime.types;\n', ''],
+    ['include /etc/nginx/conf.d/nuvro-feed.conf;', [...temp, `    include ${path.join(work, 'nuvro-feed.conf')};`, extra].join('\n').trimStart()],
+  ]);
+  writeFileSync(path.join(work, 'nginx.conf'), main);
   const child: ChildProcess = spawn(binary, ['-p', work, '-c', path.join(work, 'nginx.conf')], { stdio: ['ignore', 'ignore', 'pipe'] });
   let errors = '';
   child.stderr?.on('data', (chunk) => (errors += chunk));

@@ -114,6 +114,8 @@ export function ArticlePage({ news, useGuidAsSourceLink, onBack }: ArticlePagePr
           <Pressable
             accessibilityRole="link"
             onPress={openSource}
+            // A line of text is shorter than a finger: the tap area reaches past it.
+            hitSlop={SOURCE_LINK_SLOP}
             android_ripple={{ color: 'rgba(33, 150, 243, 0.2)' }}
             style={({ pressed }) => [styles.sourceLink, pressed && styles.pressed]}
             testID="article-source-link"
@@ -128,6 +130,8 @@ export function ArticlePage({ news, useGuidAsSourceLink, onBack }: ArticlePagePr
 
 const BAR_HEIGHT = 56;
 const BAR_TITLE_SIZE = 15;
+
+const SOURCE_LINK_SLOP = { top: 14, bottom: 14 };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },

@@ -2,7 +2,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Image, StyleSheet, type TextStyle } from 'react-native';
 
 import { HtmlView } from './HtmlView';
+import { pictureSources } from './pictureSources';
 import { PictureWindowContext, type PictureWindow } from './pictureWindow';
+
+// Where a picture is tried differs by platform: the tests set the addresses in turn.
+jest.mock('./pictureSources', () => ({ pictureSources: jest.fn() }));
+beforeEach(() => jest.mocked(pictureSources).mockImplementation((src) => [src]));
 
 const tileTitle = { fontSize: 16, color: '#000000' };
 
@@ -62,13 +67,54 @@ describe('HtmlView', () => {
       expect(shapeOf()).toEqual({ maxWidth: 300, ratio: 4, width: '100%' });
     });
 
-    it('leaves no empty box for a picture that fails', async () => {
+    it.each<[string, string, { ratio: number; alt: string | null }]>([
+      ['a sized picture that fails, with its alt text', '<img src="https://x.bt/gone.jpg" width="1600" height="800" alt="Voters in Punakha">', { ratio: 2, alt: 'Voters in Punakha' }],
+      ['an unsized one whose size cannot be had, without', '<img src="https://x.bt/gone.jpg">', { ratio: 1.5, alt: null }],
+    ])('keeps the place of %s, above its caption', async (_name, html, { ratio, alt }) => {
       jest.spyOn(Image, 'getSize').mockImplementation(((_uri: string, _ok: unknown, failure: (e: Error) => void) => {
         failure(new Error('404'));
       }) as typeof Image.getSize);
-      await render(<HtmlView html={'<p>Caption</p><img src="https://x.bt/gone.jpg">'} />);
+      await render(<HtmlView html={`<figure>${html}<figcaption>Photo: BBS</figcaption></figure>`} />);
+      const image = screen.queryByTestId('html-image', { includeHiddenElements: true });
+      if (image) await act(async () => image.props.onError?.({ nativeEvent: { error: '404' } }));
       expect(screen.queryByTestId('html-image', { includeHiddenElements: true })).toBeNull();
-      expect(screen.getByText('Caption')).toBeTruthy();
+      const missing = screen.getByTestId('html-image-missing', { includeHiddenElements: true });
+      expect(styleOf(missing)).toMatchObject({ width: '100%', aspectRatio: ratio, backgroundColor: '#EEEEEE' });
+      if (alt) {
+        expect(screen.getByRole('img', { name: alt })).toBe(missing);
+        expect(within(missing).getByText(alt, { includeHiddenElements: true })).toBeTruthy();
+      } else {
+        expect(missing.props['aria-hidden']).toBe(true);
+        expect(within(missing).queryByText(/./, { includeHiddenElements: true })).toBeNull();
+      }
+      expect(screen.getByText('Photo: BBS')).toBeTruthy();
+    });
+
+    it('tries the next address of a picture that fails, and keeps its place after the last', async () => {
+      jest.mocked(pictureSources).mockImplementation((src) => [`${src}?first`, `${src}?second`]);
+      await render(<HtmlView html={'<img src="https://x.bt/a.jpg" width="800" height="450" alt="Dochula">'} />);
+      const tried = () => (screen.getByTestId('html-image', { includeHiddenElements: true }).props.source as { uri: string }).uri;
+      const fail = () => act(async () => screen.getByTestId('html-image', { includeHiddenElements: true }).props.onError({ nativeEvent: {} }));
+      expect(tried()).toBe('https://x.bt/a.jpg?first');
+      await fail();
+      expect(tried()).toBe('https://x.bt/a.jpg?second');
+      await fail();
+      expect(styleOf(screen.getByRole('img', { name: 'Dochula' }))).toMatchObject({ aspectRatio: 800 / 450 });
+    });
+
+    it('moves on once when the size query and the picture both fail at one address', async () => {
+      jest.mocked(pictureSources).mockImplementation((src) => [`${src}?first`, `${src}?second`]);
+      const failSize: ((error: Error) => void)[] = [];
+      jest.spyOn(Image, 'getSize').mockImplementation(((_uri: string, _ok: unknown, failure: (e: Error) => void) => {
+        failSize.push(failure);
+      }) as typeof Image.getSize);
+      await render(<HtmlView html={'<img src="https://x.bt/b.jpg">'} />);
+      const image = () => screen.getByTestId('html-image', { includeHiddenElements: true });
+      await act(async () => {
+        image().props.onError({ nativeEvent: {} });
+        failSize[0](new Error('refused'));
+      });
+      expect((image().props.source as { uri: string }).uri).toBe('https://x.bt/b.jpg?second');
     });
   });
 

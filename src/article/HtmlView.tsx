@@ -1,4 +1,4 @@
-import { Fragment, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
   PixelRatio,
@@ -15,14 +15,18 @@ import {
 import { colors } from '../theme';
 import { ContentLanguage } from '../components/ContentLanguage';
 import { langOf } from '../platform/a11y';
-import { htmlToBlocks, type Block, type EmbedBlock, type ImageBlock, type Inline, type TextRun } from './blocks';
+import type { Block, EmbedBlock, ImageBlock, Inline, TextRun } from './blockModel';
+import { htmlToBlocks } from './blocks';
 import { EMBED_LABELS } from './embeds';
+import type { Look } from './look';
+import { drawnPicture } from './pictures';
+import { pictureSources } from './pictureSources';
 import { useNear } from './pictureWindow';
 import { TableView } from './TableView';
 import { flowingText, lineSpacing, monospace, preformattedText, scripted } from './textFlow';
 import { wordSpacing } from './wordSpacing';
 
-export const BLOCK_SPACING = 14;
+const BLOCK_SPACING = 14;
 const DEFAULT_FONT_SIZE = 14;
 // A caption sits close under its picture or table.
 const CAPTION_GAP = 6;
@@ -43,6 +47,7 @@ const shades = {
   embedBackground: '#F5F5F5',
   mark: '#FFF176',
   placeholder: '#EEEEEE',
+  missingText: '#616161',
 };
 
 interface Props {
@@ -56,24 +61,12 @@ interface Props {
   onLinkPress?: (href: string) => void;
 }
 
-export interface Look {
-  text: TextStyle;
-  fontSize: number;
-  fontFamily: string | undefined;
-  /** Line height over font size. */
-  lineRatio: number;
-  maxWidth: number;
-  onLinkPress?: (href: string) => void;
-}
-
 /** Lays an HTML fragment out as plain blocks across the window's width. */
 export function HtmlView({ html, baseUrl, style, onLinkPress }: Props) {
   const { width } = useWindowDimensions();
   const lang = useContext(ContentLanguage);
-  const blocks = useMemo(
-    () => htmlToBlocks(html, { base: baseUrl, screenWidth: width, pixelRatio: PixelRatio.get() }),
-    [html, baseUrl, width],
-  );
+  // Read once per article: a new width only chooses other pictures.
+  const blocks = useMemo(() => htmlToBlocks(html, { base: baseUrl }), [html, baseUrl]);
   const look = useMemo<Look>(() => {
     const surrounding = StyleSheet.flatten(style) ?? {};
     const fontSize = surrounding.fontSize ?? DEFAULT_FONT_SIZE;
@@ -249,19 +242,31 @@ function pictureReading(alt: string) {
   return alt !== '' ? { accessible: true, role: 'img' as const, accessibilityLabel: alt } : { 'aria-hidden': true as const };
 }
 
+// The srcset candidate for this width and density, chosen again only when they change.
+function useDrawnPicture(image: ImageBlock, look: Look) {
+  const density = PixelRatio.get();
+  return useMemo(() => drawnPicture(image, { width: look.maxWidth, density }), [image, look.maxWidth, density]);
+}
+
 // A small picture in its line, at its own size (an emoji without one at the text's).
 function InlineImage({ image, look }: { image: ImageBlock; look: Look }) {
+  const { src } = useDrawnPicture(image, look);
+  const [uri, missed] = usePictureAddress(src);
   const width = image.width ?? image.height ?? look.fontSize;
   const height = image.height ?? image.width ?? look.fontSize;
-  const picture = (
-    <Image
-      source={{ uri: image.src }}
-      style={{ width, height }}
-      resizeMode="contain"
-      {...pictureReading(image.alt)}
-      testID="html-inline-image"
-    />
-  );
+  const picture =
+    uri === null ? (
+      <View style={{ width, height }} {...pictureReading(image.alt)} testID="html-inline-image-missing" />
+    ) : (
+      <Image
+        source={{ uri }}
+        style={{ width, height }}
+        resizeMode="contain"
+        {...pictureReading(image.alt)}
+        onError={() => missed(uri)}
+        testID="html-inline-image"
+      />
+    );
   if (image.href === null || !look.onLinkPress) return picture;
   const href = image.href;
   return (
@@ -269,6 +274,26 @@ function InlineImage({ image, look }: { image: ImageBlock; look: Look }) {
       {picture}
     </Text>
   );
+}
+
+/**
+ * The address to ask for a picture at now, and the way to move on when one fails;
+ * null once none is left. The size query and the picture may both fail at one
+ * address: that moves on once.
+ */
+function usePictureAddress(src: string): [string | null, (failed: string) => void] {
+  const sources = useMemo(() => pictureSources(src), [src]);
+  const [misses, setMisses] = useState({ src, count: 0 });
+  const count = misses.src === src ? misses.count : 0;
+  const missed = useCallback(
+    (failed: string) =>
+      setMisses((last) => {
+        const at = last.src === src ? last.count : 0;
+        return sources[at] === failed ? { src, count: at + 1 } : last;
+      }),
+    [src, sources],
+  );
+  return [sources[count] ?? null, missed];
 }
 
 // Nothing of the player is loaded: a link in its place, opened like any other.
@@ -293,30 +318,30 @@ const UNKNOWN_RATIO = 3 / 2;
 function HtmlImage({ image, look }: { image: ImageBlock; look: Look }) {
   const box = useRef<View>(null);
   const near = useNear(box);
+  const { src, ratio: candidateRatio } = useDrawnPicture(image, look);
   const sized = image.width !== null && image.height !== null;
-  const askSize = !sized && image.ratio === undefined;
+  const askSize = !sized && candidateRatio === undefined;
   const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
-  const [failed, setFailed] = useState(false);
+  const [uri, missed] = usePictureAddress(src);
 
   useEffect(() => {
-    if (!askSize || !near) return;
+    if (!askSize || !near || uri === null) return;
     let live = true;
     Image.getSize(
-      image.src,
+      uri,
       (width, height) => {
         if (live && width > 0 && height > 0) setNatural({ width, height });
       },
       () => {
-        if (live) setFailed(true);
+        if (live) missed(uri);
       },
     );
     return () => {
       live = false;
     };
-  }, [image.src, askSize, near]);
+  }, [uri, askSize, near, missed]);
 
-  if (failed) return null;
-  const known = sized ? image.width! / image.height! : (image.ratio ?? (natural ? natural.width / natural.height : null));
+  const known = sized ? image.width! / image.height! : (candidateRatio ?? (natural ? natural.width / natural.height : null));
   const ratio = known ?? UNKNOWN_RATIO;
   // As wide as the attributes say (a lone height implies a width), else as the picture is.
   const ownWidth = image.width ?? (image.height !== null && known ? image.height * known : natural?.width);
@@ -326,13 +351,22 @@ function HtmlImage({ image, look }: { image: ImageBlock; look: Look }) {
   const reading = linked ? { accessible: false, 'aria-hidden': !described || undefined } : pictureReading(image.alt);
   const shape = [styles.picture, { aspectRatio: ratio }];
 
-  const picture = near ? (
+  // One that cannot be had keeps its place, quietly, with its alt text: its caption never stands alone.
+  const picture = uri === null ? (
+    <View style={[shape, styles.placeholder, styles.missing]} {...reading} testID="html-image-missing">
+      {described ? (
+        <Text style={[look.text, styles.missingText]} numberOfLines={3}>
+          {image.alt}
+        </Text>
+      ) : null}
+    </View>
+  ) : near ? (
     <Image
-      source={{ uri: image.src }}
+      source={{ uri }}
       style={[shape, !known && styles.placeholder]}
       resizeMode="contain"
       {...reading}
-      onError={() => setFailed(true)}
+      onError={() => missed(uri)}
       testID="html-image"
     />
   ) : (
@@ -370,6 +404,8 @@ const styles = StyleSheet.create({
   imageBox: { alignSelf: 'stretch' },
   picture: { width: '100%' },
   placeholder: { backgroundColor: shades.placeholder },
+  missing: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden', paddingHorizontal: 16 },
+  missingText: { color: shades.missingText, textAlign: 'center' },
   rule: { alignSelf: 'stretch', height: 1, backgroundColor: shades.rule },
   pre: { alignSelf: 'stretch', backgroundColor: shades.preBackground, borderRadius: 4 },
   preContent: { padding: 12 },

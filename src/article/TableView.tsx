@@ -1,8 +1,8 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import type { Block, TableBlock, TableCell } from './blocks';
-import type { Look } from './HtmlView';
+import type { Block, TableBlock, TableCell } from './blockModel';
+import type { Look } from './look';
 import { columnWidths } from './tableLayout';
 
 const CELL_PADDING_X = 8;

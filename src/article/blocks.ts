@@ -8,134 +8,30 @@ import type { DefaultTreeAdapterTypes } from 'parse5';
 import { htmlParserNow } from '../feeds/htmlParser';
 import { HtmlParserNotLoaded } from '../feeds/htmlText';
 import { resolveWebAddress } from '../links/address';
-import { embedKind, type EmbedKind } from './embeds';
-import { pictureOf, type Screen } from './pictures';
+import type {
+  Block,
+  DefinitionItem,
+  HeadingBlock,
+  ImageBlock,
+  Inline,
+  ListBlock,
+  ListItem,
+  PreBlock,
+  RunLook,
+  TableBlock,
+  TableCell,
+  TextRun,
+} from './blockModel';
+import { embedKind } from './embeds';
+import { pictureOf } from './pictures';
+import { collapse, mergeRuns } from './whiteSpace';
 
 type ParseNode = DefaultTreeAdapterTypes.ChildNode;
 type ParseElement = DefaultTreeAdapterTypes.Element;
 
-/** How a piece of text is set; every flag is off in plain text. */
-export interface RunLook {
-  bold: boolean;
-  italic: boolean;
-  /** Monospaced: code, kbd, samp, tt. */
-  code: boolean;
-  /** del, s, strike. */
-  strike: boolean;
-  /** u, ins. */
-  underline: boolean;
-  /** Highlighted: mark. */
-  mark: boolean;
-  /** Raised (sup) or lowered (sub). */
-  script: 'super' | 'sub' | null;
-}
-export interface TextRun extends RunLook {
-  type: 'text';
-  text: string;
-  /** The link's href as written, or null outside links. */
-  href: string | null;
-}
-export interface LineBreak {
-  type: 'break';
-}
-export interface ImageBlock {
-  type: 'image';
-  src: string;
-  /** Drawn size from the style or the attributes; null when neither says. */
-  width: number | null;
-  height: number | null;
-  /** Width over height from the chosen srcset candidate, where the size is not given. */
-  ratio?: number;
-  alt: string;
-  /** Set when the image sits inside a link. */
-  href: string | null;
-}
-/** Small pictures (icons, emoji without a text form) stay in their line. */
-export type Inline = TextRun | LineBreak | ImageBlock;
-
-export interface ParagraphBlock {
-  type: 'paragraph';
-  inlines: Inline[];
-}
-export interface HeadingBlock {
-  type: 'heading';
-  level: 1 | 2 | 3 | 4 | 5 | 6;
-  inlines: Inline[];
-}
-/** A picture's or a table's caption: figcaption, WordPress's wp-caption-text, caption. */
-export interface CaptionBlock {
-  type: 'caption';
-  inlines: Inline[];
-}
-/** Preformatted text: spaces and line breaks as written, never wrapped. */
-export interface PreBlock {
-  type: 'pre';
-  inlines: TextRun[];
-}
-export interface ListItem {
-  /** "•", "◦", "▪" or "3."; empty for stray content before the first item. */
-  marker: string;
-  blocks: Block[];
-}
-export interface ListBlock {
-  type: 'list';
-  ordered: boolean;
-  items: ListItem[];
-}
-export interface QuoteBlock {
-  type: 'quote';
-  blocks: Block[];
-}
-export interface DefinitionItem {
-  /** A dt (set bold) or a dd (indented under its term). */
-  term: boolean;
-  blocks: Block[];
-}
-export interface DefinitionsBlock {
-  type: 'definitions';
-  items: DefinitionItem[];
-}
-export interface TableCell {
-  /** th, or any cell of the thead. */
-  header: boolean;
-  /** First column it covers, counting the columns that row spans from above take. */
-  column: number;
-  colSpan: number;
-  blocks: Block[];
-}
-export interface TableBlock {
-  type: 'table';
-  columns: number;
-  rows: { cells: TableCell[] }[];
-}
-/** An iframe, video, audio, object or embed, as a link to its web address. */
-export interface EmbedBlock {
-  type: 'embed';
-  kind: EmbedKind;
-  href: string;
-}
-export interface RuleBlock {
-  type: 'rule';
-}
-export type Block =
-  | ParagraphBlock
-  | HeadingBlock
-  | CaptionBlock
-  | PreBlock
-  | ImageBlock
-  | ListBlock
-  | QuoteBlock
-  | DefinitionsBlock
-  | TableBlock
-  | EmbedBlock
-  | RuleBlock;
-
 export interface BlockOptions {
   /** The article's own address, which relative references are resolved against. */
   base?: string | null;
-  /** The screen, for choosing among srcset candidates. */
-  screenWidth?: number;
-  pixelRatio?: number;
 }
 
 // Dropped with everything inside them. Embeds are not here: they become links.
@@ -181,7 +77,7 @@ interface Context extends RunLook {
   lists: number;
   quotes: number;
   depth: number;
-  screen: Screen;
+  base: string | null;
 }
 
 const PLAIN: RunLook = { bold: false, italic: false, code: false, strike: false, underline: false, mark: false, script: null };
@@ -235,8 +131,7 @@ export function htmlToBlocks(html: string | null | undefined, options: BlockOpti
   if (!parser) throw new HtmlParserNotLoaded();
   const fragment = parser.parseFragment(html);
   const writer = new BlockWriter();
-  const screen: Screen = { base: options.base ?? null, width: options.screenWidth ?? 400, density: options.pixelRatio ?? 2 };
-  const ctx: Context = { ...PLAIN, href: null, line: 'paragraph', lists: 0, quotes: 0, depth: 0, screen };
+  const ctx: Context = { ...PLAIN, href: null, line: 'paragraph', lists: 0, quotes: 0, depth: 0, base: options.base ?? null };
   for (const child of fragment.childNodes) walk(child, ctx, writer);
   writer.flush();
   return writer.blocks;
@@ -258,7 +153,7 @@ function deeper(ctx: Context): Context {
     lists: ctx.lists,
     quotes: ctx.quotes,
     depth: ctx.depth + 1,
-    screen: ctx.screen,
+    base: ctx.base,
   };
 }
 
@@ -414,7 +309,7 @@ function image(img: ParseElement, ctx: Context, out: BlockWriter) {
     out.text(alt, ctx);
     return;
   }
-  const picture = pictureOf((name) => attr(img, name), ctx.screen);
+  const picture = pictureOf((name) => attr(img, name), ctx.base);
   if (!picture) return;
   const block: ImageBlock = { type: 'image', ...picture, alt, href: ctx.href };
   const { width, height } = picture;
@@ -427,7 +322,7 @@ function image(img: ParseElement, ctx: Context, out: BlockWriter) {
 // holds for browsers that cannot play it (often a download link) is kept.
 function embed(node: ParseElement, ctx: Context, out: BlockWriter) {
   const tag = node.tagName;
-  const base = ctx.screen.base;
+  const base = ctx.base;
   const firstAddress = (values: (string | undefined)[]) => {
     for (const value of values) {
       const address = resolveWebAddress(value, base);
@@ -712,110 +607,4 @@ function textOf(root: ParseElement): string {
     }
   }
   return text;
-}
-
-function sameLook(a: TextRun, b: TextRun): boolean {
-  return (
-    a.href === b.href &&
-    a.bold === b.bold &&
-    a.italic === b.italic &&
-    a.code === b.code &&
-    a.strike === b.strike &&
-    a.underline === b.underline &&
-    a.mark === b.mark &&
-    a.script === b.script
-  );
-}
-
-function mergeRuns(inlines: Inline[]): Inline[] {
-  const out: Inline[] = [];
-  for (const inline of inlines) {
-    const previous = out[out.length - 1];
-    if (inline.type === 'text' && previous?.type === 'text' && sameLook(previous, inline)) {
-      out[out.length - 1] = { ...previous, text: previous.text + inline.text };
-    } else {
-      out.push(inline);
-    }
-  }
-  return out;
-}
-
-// An underline, a strike or a highlight that reaches into the space at a line
-// end looks like a fault, so the spaces at a drawn run's edges are set plain.
-function withPlainEdges(inlines: Inline[]): Inline[] {
-  if (!inlines.some((i) => i.type === 'text' && isDrawn(i) && (i.text.startsWith(' ') || i.text.endsWith(' ')))) return inlines;
-  const out: Inline[] = [];
-  for (const inline of inlines) {
-    const drawn = inline.type === 'text' && isDrawn(inline);
-    if (!drawn || !/^ | $/.test(inline.text)) {
-      out.push(inline);
-      continue;
-    }
-    if (inline.text.trim() === '') {
-      out.push({ ...inline, ...UNDRAWN });
-      continue;
-    }
-    const space = { ...inline, ...UNDRAWN, text: ' ' };
-    if (inline.text.startsWith(' ')) out.push(space);
-    out.push({ ...inline, text: inline.text.replace(/^ | $/g, '') });
-    if (inline.text.endsWith(' ')) out.push(space);
-  }
-  return mergeRuns(out);
-}
-
-function isDrawn(run: TextRun): boolean {
-  return run.href !== null || run.underline || run.strike || run.mark || run.code;
-}
-
-const UNDRAWN = { href: null, underline: false, strike: false, mark: false, code: false } as const;
-
-// HTML's white-space rule: runs of spaces, tabs and line feeds become one
-// space, and none survive at the start or end of a line. Only <br> breaks.
-const HTML_SPACE = /[ \t\n\r\f]+/g;
-const NEEDS_COLLAPSE = /[\t\n\r\f]| {2}/;
-
-function collapse(inlines: Inline[]): { inlines: Inline[]; hasText: boolean } {
-  const out: Inline[] = [];
-  let atLineStart = true;
-  let lastText: TextRun | null = null;
-  const trimLast = () => {
-    if (lastText && lastText.text.endsWith(' ')) lastText.text = lastText.text.slice(0, -1);
-  };
-  for (const inline of inlines) {
-    if (inline.type === 'break') {
-      trimLast();
-      out.push(inline);
-      atLineStart = true;
-      lastText = null;
-      continue;
-    }
-    if (inline.type === 'image') {
-      // A picture in the line keeps the spaces on both sides of it.
-      out.push(inline);
-      atLineStart = false;
-      lastText = null;
-      continue;
-    }
-    let text = NEEDS_COLLAPSE.test(inline.text) ? inline.text.replace(HTML_SPACE, ' ') : inline.text;
-    if (text.startsWith(' ') && (atLineStart || lastText?.text.endsWith(' '))) text = text.slice(1);
-    if (!text) continue;
-    const previous = out[out.length - 1];
-    if (previous?.type === 'text' && sameLook(previous, inline)) {
-      previous.text += text;
-      lastText = previous;
-    } else {
-      // Each pending run is the writer's own, so it can take the collapsed text.
-      inline.text = text;
-      out.push(inline);
-      lastText = inline;
-    }
-    atLineStart = false;
-  }
-  trimLast();
-  // Empty runs left by trimming, trailing breaks, and lines of nothing but
-  // spaces (the "<p>&nbsp;</p>" spacers of many editors) are not content.
-  const kept = out.filter((i) => i.type !== 'text' || i.text !== '');
-  while (kept.length > 0 && kept[kept.length - 1].type === 'break') kept.pop();
-  const hasText = kept.some((i) => i.type === 'text' && /[^\s\u00a0\u200b]/.test(i.text));
-  return { inlines: hasText ? withPlainEdges(kept) : kept, hasText };
 }

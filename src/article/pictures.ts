@@ -2,21 +2,27 @@
 // candidates for the screen, and sizes from the style or the attributes.
 import { resolveWebAddress } from '../links/address';
 
+/** The screen a picture is drawn on: logical pixels across, physical pixels per logical one. */
 export interface Screen {
-  /** The page's own address, for relative references. */
-  base: string | null;
-  /** Logical pixels across the screen, and physical pixels per logical one. */
   width: number;
   density: number;
 }
 
+/** One srcset candidate, its address resolved. */
+export interface PictureCandidate {
+  url: string;
+  width: number | null;
+  height?: number | null;
+  density: number | null;
+}
+
 export interface Picture {
+  /** The plain address, else the first srcset candidate. */
   src: string;
+  srcset?: PictureCandidate[];
   /** Drawn size in logical pixels; null where neither style nor attributes say. */
   width: number | null;
   height: number | null;
-  /** Width over height of the chosen srcset candidate, when it says and the attributes do not. */
-  ratio?: number;
 }
 
 type Attrs = (name: string) => string | undefined;
@@ -25,38 +31,56 @@ type Attrs = (name: string) => string | undefined;
 const SRC_ATTRS = ['data-lazy-src', 'data-src', 'src'];
 const SRCSET_ATTRS = ['data-lazy-srcset', 'data-srcset', 'srcset'];
 
-export function pictureOf(attr: Attrs, screen: Screen): Picture | null {
+/**
+ * What an <img> names, screen aside: every usable candidate is kept, so that a
+ * new window width chooses again without reading the article again.
+ */
+export function pictureOf(attr: Attrs, base: string | null): Picture | null {
   const { width, height } = drawnSize(attr);
   let src: string | null = null;
   for (const name of SRC_ATTRS) {
-    src = resolveWebAddress(attr(name), screen.base);
+    src = resolveWebAddress(attr(name), base);
     if (src) break;
   }
-  let chosen: Candidate | null = null;
+  let srcset: PictureCandidate[] = [];
   for (const name of SRCSET_ATTRS) {
     const value = attr(name);
     if (value === undefined || value.trim() === '') continue;
-    chosen = bestCandidate(value, src, Math.min(width ?? screen.width, screen.width), screen);
-    if (chosen) {
-      src = chosen.url;
-      break;
-    }
+    srcset = resolvedCandidates(value, base);
+    if (srcset.length > 0) break;
   }
+  src ??= srcset[0]?.url ?? null;
   if (!src) return null;
-  const ratio = width !== null && height !== null ? null : chosen && candidateRatio(chosen);
-  return ratio ? { src, width, height, ratio } : { src, width, height };
+  return srcset.length > 0 ? { src, srcset, width, height } : { src, width, height };
 }
 
-interface Candidate {
-  url: string;
-  width: number | null;
-  height?: number | null;
-  density: number | null;
+/**
+ * The address to draw on this screen, and the width over height the chosen
+ * candidate gives away where the size attributes do not say.
+ */
+export function drawnPicture(
+  picture: { src: string; srcset?: PictureCandidate[]; width: number | null; height: number | null },
+  screen: Screen,
+): { src: string; ratio?: number } {
+  const { srcset, width, height } = picture;
+  if (!srcset) return { src: picture.src };
+  const chosen = bestCandidate(srcset, picture.src, Math.min(width ?? screen.width, screen.width), screen);
+  const ratio = width !== null && height !== null ? null : candidateRatio(chosen);
+  return ratio ? { src: chosen.url, ratio } : { src: chosen.url };
+}
+
+function resolvedCandidates(srcset: string, base: string | null): PictureCandidate[] {
+  const out: PictureCandidate[] = [];
+  for (const candidate of parseSrcset(srcset)) {
+    const url = resolveWebAddress(candidate.url, base);
+    if (url) out.push({ ...candidate, url });
+  }
+  return out;
 }
 
 // The proportions a candidate gives away: its h descriptor beside its w, or
 // WordPress's "-1024x683" size in the name of a 1024w candidate.
-function candidateRatio({ url, width, height }: Candidate): number | null {
+function candidateRatio({ url, width, height }: PictureCandidate): number | null {
   if (width === null) return null;
   if (height) return width / height;
   const named = /-(\d+)x(\d+)\.[a-z0-9]+(?:[?#]|$)/i.exec(url);
@@ -65,24 +89,21 @@ function candidateRatio({ url, width, height }: Candidate): number | null {
 
 // The smallest candidate that still has enough pixels for the drawn width at
 // the screen's density, else the largest there is.
-function bestCandidate(srcset: string, src: string | null, drawnWidth: number, screen: Screen): Candidate | null {
-  const candidates: Candidate[] = [];
-  for (const candidate of parseSrcset(srcset)) {
-    const url = resolveWebAddress(candidate.url, screen.base);
-    if (url) candidates.push({ ...candidate, url });
-  }
-  if (candidates.length === 0) return null;
+function bestCandidate(srcset: PictureCandidate[], src: string, drawnWidth: number, screen: Screen): PictureCandidate {
+  const candidates = [...srcset];
   const byWidth = candidates.some((c) => c.width !== null);
-  if (src && !byWidth && !candidates.some((c) => (c.density ?? 1) === 1)) candidates.push({ url: src, width: null, density: 1 });
-  const densityOf = (c: Candidate) => (c.width !== null ? c.width / Math.max(drawnWidth, 1) : c.density ?? 1);
+  if (!byWidth && !candidates.some((c) => (c.density ?? 1) === 1) && !candidates.some((c) => c.url === src)) {
+    candidates.push({ url: src, width: null, density: 1 });
+  }
+  const densityOf = (c: PictureCandidate) => (c.width !== null ? c.width / Math.max(drawnWidth, 1) : c.density ?? 1);
   const ranked = candidates.map((c) => ({ candidate: c, density: densityOf(c) })).sort((a, b) => a.density - b.density);
   return (ranked.find((c) => c.density >= screen.density) ?? ranked[ranked.length - 1]).candidate;
 }
 
 // HTML's srcset grammar, leniently: "url [descriptor], …"; a URL may hold
 // commas, a candidate with a descriptor it cannot read is left out.
-function parseSrcset(value: string): Candidate[] {
-  const out: Candidate[] = [];
+function parseSrcset(value: string): PictureCandidate[] {
+  const out: PictureCandidate[] = [];
   let at = 0;
   while (at < value.length) {
     while (at < value.length && (isSpace(value.charCodeAt(at)) || value[at] === ',')) at++;
@@ -141,7 +162,7 @@ function drawnSize(attr: Attrs): { width: number | null; height: number | null }
 
 // HTML's rules for dimension attributes, minus percentages: leading digits
 // count ("300px" is 300), anything non-positive is no size at all.
-export function dimensionAttr(value: string | undefined): number | null {
+function dimensionAttr(value: string | undefined): number | null {
   const match = /^\s*(\d+(?:\.\d+)?)(?!\d|\.\d)(\s*%)?/.exec(value ?? '');
   if (!match || match[2]) return null;
   const number = Number(match[1]);

@@ -1,4 +1,5 @@
-import { htmlToBlocks, type TableBlock } from './blocks';
+import type { TableBlock } from './blockModel';
+import { htmlToBlocks } from './blocks';
 import { columnWidths, textWidth } from './tableLayout';
 
 const metrics = { fontSize: 16, chrome: 17 };

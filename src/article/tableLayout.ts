@@ -2,7 +2,7 @@
 // has no table layout, and measuring every cell first would draw the table
 // twice. Text widths are estimated from the characters, which is close enough
 // to keep a column from wrapping its figures or splitting words.
-import type { Block, Inline, TableBlock } from './blocks';
+import type { Block, Inline, TableBlock } from './blockModel';
 
 export interface CellMetrics {
   fontSize: number;

@@ -3,7 +3,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from '../platform/safeArea';
 
-import { columnStyle } from './layout';
+import { columnStyle, listBoxStyle } from './layout';
 import { useLayoutMode } from './useLayoutMode';
 import { colors } from '../theme';
 import { fitScale } from './textScale';
@@ -20,15 +20,17 @@ interface Props {
   children?: ReactNode;
   /** Shown as the automatic back arrow when the page's route can be popped. */
   onBack?: () => void;
+  /** Over a news list: the logo centres over the list's box, beside an article or not. */
+  overList?: boolean;
 }
 
-export function LogoHeader({ stripHeight, children, onBack }: Props) {
+export function LogoHeader({ stripHeight, children, onBack, overList = false }: Props) {
   const insets = useSafeAreaInsets();
   const mode = useLayoutMode();
   const report = useContext(HeaderHeightReport);
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]} onLayout={report ? (event) => report(event.nativeEvent.layout.height) : undefined}>
-      <View style={[styles.titleRow, columnStyle(mode)]}>
+      <View style={[styles.titleRow, overList ? listBoxStyle(mode) : columnStyle(mode)]}>
         {onBack ? (
           <IconButton
             icon={Platform.OS === 'ios' ? 'arrow-back-ios' : 'arrow-back'}

@@ -7,8 +7,8 @@ import type { ViewStyle } from 'react-native';
  */
 export type LayoutMode = 'phone' | 'wide' | 'split';
 
-export const PHONE_MAX_WIDTH = 767;
-export const SPLIT_MIN_WIDTH = 1200;
+const PHONE_MAX_WIDTH = 767;
+const SPLIT_MIN_WIDTH = 1200;
 /** A readable line length for the rows, the article and the information pages. */
 export const COLUMN_WIDTH = 720;
 /** The list's share of a split window; the open article takes the rest. */

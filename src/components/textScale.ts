@@ -11,3 +11,12 @@ const LINE_PER_EM = { en: 1.33, dz: 2.82 } as const;
 export function fitScale(room: number, fontSize: number, lang: 'en' | 'dz' = 'en'): number {
   return Math.max(1, Math.floor((10 * room) / (fontSize * LINE_PER_EM[lang])) / 10);
 }
+
+// A generous average advance per em of the system UI face (Roboto, San Francisco):
+// a label estimated to fit does.
+const ADVANCE_PER_EM = 0.6;
+
+/** The largest text scale, to a tenth and never below 1, at which the text still fits the width on one line. */
+export function fitWidthScale(room: number, fontSize: number, text: string): number {
+  return Math.max(1, Math.floor((10 * room) / (fontSize * ADVANCE_PER_EM * Math.max(1, text.length))) / 10);
+}

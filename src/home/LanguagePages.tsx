@@ -62,7 +62,7 @@ type TabHeaderProps = Omit<SourceTabBarProps, 'room'> & { stripHeight: 50 | 60; 
 const TabHeader = memo(
   function TabHeader({ stripHeight, mode, tabsRef, ...bar }: TabHeaderProps) {
     return (
-      <LogoHeader stripHeight={stripHeight}>
+      <LogoHeader stripHeight={stripHeight} overList>
         <View ref={tabsRef} style={listBoxStyle(mode)}>
           <SourceTabBar {...bar} room={stripHeight - tabBarLook.bar.paddingBottom} />
         </View>
@@ -135,7 +135,7 @@ export function InternationalPage() {
     <SectionStack
       list={() => (
         <View style={styles.frame}>
-          <LogoHeader stripHeight={50} />
+          <LogoHeader stripHeight={50} overList />
           <ContentPage source={catalog.international} />
         </View>
       )}

@@ -2,7 +2,7 @@
 // except in a window wide enough for both: there the list keeps its place on the
 // left and the open article stands on its right, under the section's header.
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { HeaderHeightReport } from '../components/LogoHeader';
 import { LIST_PANE_WIDTH } from '../components/layout';
@@ -33,8 +33,20 @@ function SectionStackView({ state, descriptors }: StackViewProps) {
             {descriptors[route.key].render()}
           </View>
         ))}
+        {split && state.index === 0 ? <EmptyPane top={headerHeight} /> : null}
       </View>
     </HeaderHeightReport.Provider>
+  );
+}
+
+const logo = require('../../assets/Nuvro_logo.png');
+
+// The article's pane before an article is chosen: the logo, faded, and nothing to read.
+function EmptyPane({ top }: { top: number }) {
+  return (
+    <View style={[styles.pane, styles.empty, { top }]} pointerEvents="none" aria-hidden testID="empty-pane">
+      <Image source={logo} style={styles.emptyLogo} resizeMode="contain" />
+    </View>
   );
 }
 
@@ -62,4 +74,7 @@ const styles = StyleSheet.create({
     borderLeftColor: colors.divider,
   },
   hidden: { display: 'none' },
+  empty: { alignItems: 'center', justifyContent: 'center' },
+  // The header's logo at twice its size, faint enough to read as a background.
+  emptyLogo: { width: 240, height: 120, opacity: 0.12, tintColor: colors.primary },
 });

@@ -37,7 +37,12 @@ function SectionsView({ state, descriptors, navigation }: StackViewProps) {
         {/* Keyed by route: a section brought back by the browser is a new one, never the old state. */}
         <Fragment key={shown.key}>{descriptors[shown.key].render()}</Fragment>
       </View>
-      <BottomBar items={ITEMS} selectedIndex={ITEMS.findIndex((item) => item.section === shown.name)} onSelect={select} />
+      <BottomBar
+        items={ITEMS}
+        selectedIndex={ITEMS.findIndex((item) => item.section === shown.name)}
+        onSelect={select}
+        overList={shown.name !== 'Settings'}
+      />
     </View>
   );
 }

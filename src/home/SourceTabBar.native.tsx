@@ -1,13 +1,12 @@
 // Native twin of SourceTabBar.tsx: the tab view's own bar.
 import { useMemo } from 'react';
-import { Platform, Text, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { TabBar } from 'react-native-tab-view';
 
-import { fitScale } from '../components/textScale';
-import { langOf } from '../platform/a11y';
-import { feedText } from '../platform/fonts';
+import { sayWholeLabel } from '../components/wholeLabel';
 import { colors } from '../theme';
 import type { SourceTabBarProps, TabBarLooks } from './sourceTabBarTypes';
+import { SourceTabLabel } from './SourceTabLabel';
 import { tabBarLook as look } from './tabBarLook';
 
 // The tab view's bar sizes its tabs from the tab view's layout: a new one draws it again.
@@ -30,9 +29,9 @@ export function SourceTabBar({ scrollable, lang, room, ...props }: SourceTabBarP
           {
             accessibilityLabel: route.title,
             label: ({ labelText }: { labelText?: string }) => (
-              <Text style={[look.label, feedText]} numberOfLines={1} maxFontSizeMultiplier={fitScale(room, look.label.fontSize, lang)} {...langOf(lang)}>
+              <SourceTabLabel lang={lang} room={room}>
                 {labelText}
-              </Text>
+              </SourceTabLabel>
             ),
           },
         ]),
@@ -53,6 +52,7 @@ export function SourceTabBar({ scrollable, lang, room, ...props }: SourceTabBarP
       inactiveColor={colors.white}
       pressColor="rgba(255,255,255,0.24)"
       options={options}
+      onTabLongPress={({ route }) => sayWholeLabel(route.title ?? '')?.()}
       />
     </View>
   );

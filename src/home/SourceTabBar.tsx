@@ -18,11 +18,10 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { fitScale } from '../components/textScale';
-import { langOf } from '../platform/a11y';
-import { feedText } from '../platform/fonts';
+import { useLabelFit } from '../platform/labelFit';
 import { webStyle } from '../platform/webStyle';
 import type { SourceTabBarProps, TabBarLooks } from './sourceTabBarTypes';
+import { SourceTabLabel } from './SourceTabLabel';
 import { tabBarLook as look } from './tabBarLook';
 
 interface Sizes {
@@ -49,6 +48,10 @@ export function SourceTabBar({ navigationState, position, jumpTo, scrollable, la
   const tabs = useRef<(View | null)[]>([]);
   const [sizes, setSizes] = useState<Sizes | null>(null);
   const [scrolled] = useState(() => new Animated.Value(0));
+  // Tabs of their own width are never too narrow; halves of a narrow window can be.
+  const bar = useRef<View>(null);
+  const labels = useRef<(Text | null)[]>([]);
+  const fit = useLabelFit(bar, labels, scrollable ? 1 : LABEL_FLOOR);
 
   useEffect(() => {
     if (!scrollable || typeof ResizeObserver !== 'function') return;
@@ -102,16 +105,23 @@ export function SourceTabBar({ navigationState, position, jumpTo, scrollable, la
           onPress={() => jumpTo(route.key)}
           style={[styles.tab, scrollable ? look.scrollableTab : [look.fixedTab, styles.share]]}
         >
-          <Text style={[look.label, feedText]} numberOfLines={1} maxFontSizeMultiplier={fitScale(room, look.label.fontSize, lang)} {...langOf(lang)}>
+          <SourceTabLabel
+            ref={(node) => {
+              labels.current[i] = node;
+            }}
+            lang={lang}
+            room={room}
+            fit={fit}
+          >
             {route.title}
-          </Text>
+          </SourceTabLabel>
         </Pressable>
       )),
-    [routes, index, jumpTo, scrollable, lang, room],
+    [routes, index, jumpTo, scrollable, lang, room, fit],
   );
 
   return (
-    <View style={[styles.bar, look.bar]}>
+    <View ref={bar} style={[styles.bar, look.bar]}>
       <Animated.View
         pointerEvents="none"
         style={[styles.indicatorBox, scrollable ? { transform: [{ translateX: Animated.multiply(scrolled, -1) }] } : null]}
@@ -139,6 +149,10 @@ export function SourceTabBar({ navigationState, position, jumpTo, scrollable, la
     </View>
   );
 }
+
+// Labels shrink together to fit their halves, never below two thirds of their size;
+// past that they end in an ellipsis with their whole text on hover.
+const LABEL_FLOOR = 2 / 3;
 
 // Tabs of their own widths: the indicator's place and width follow the pager.
 function follow(position: SourceTabBarProps['position'], widths: readonly number[]) {

@@ -10,7 +10,7 @@ import { colors, spacing } from '../theme';
 
 const logo = require('../../assets/Nuvro_logo.png');
 
-export const SPLASH_DELAY_MS = 2000;
+const SPLASH_DELAY_MS = 2000;
 
 export function SplashScreen() {
   const navigation = useNavigation<RootNavigation>();

@@ -46,6 +46,16 @@ describe('addresses', () => {
   });
 
   it.each([
+    ['/english/nope', '/english/bbs'],
+    ['/english', '/english/bbs'],
+    ['/dzongkha/nope', '/dzongkha/bbs'],
+    ['/dzongkha/the-bhutanese', '/dzongkha/bbs'],
+    ['/english/nope/article/abc', '/english/bbs/article/abc'],
+  ])('names the tab shown for %s: %s', (path, shown) => {
+    expect(addressOf(stateForAddress(path) as never)).toBe(shown);
+  });
+
+  it.each([
     [{ routes: [{ name: 'Home', state: { routes: [{ name: 'English', params: { source: 'the-bhutanese' } }] } }] }, '/english/the-bhutanese'],
     [{ routes: [{ name: 'Home', state: { routes: [{ name: 'International' }] } }] }, '/international'],
     [{ index: 1, routes: [{ name: 'Home' }, { name: 'Disclaimer' }] }, '/settings/disclaimer'],

@@ -51,6 +51,25 @@ function withoutPaths(routes: RootRoute[]): RootRoute[] {
 // once drawn, and draw itself again for it.
 const FIRST_SCREEN: RootRoute = { name: 'Home', state: { routes: [{ name: 'English', params: { source: catalog.english[0].tabName } }] } };
 
+const TAB_NAMES: Partial<Record<string, readonly string[]>> = {
+  English: catalog.english.map((source) => source.tabName),
+  Dzongkha: catalog.dzongkha.map((source) => source.tabName),
+};
+
+// A tab name the section does not know (or none) shows its first tab, and the
+// address says so from the start rather than keep naming a tab that is not shown.
+function withKnownTab(home: RootRoute): RootRoute {
+  const nested = home.state as { routes?: RootRoute[] } | undefined;
+  if (!nested?.routes) return home;
+  const routes = nested.routes.map((route) => {
+    const names = TAB_NAMES[route.name];
+    const source = (route.params as { source?: unknown } | undefined)?.source;
+    if (!names || (typeof source === 'string' && names.includes(source))) return route;
+    return { ...route, params: { ...route.params, source: names[0] } };
+  });
+  return { ...home, state: { ...nested, routes } };
+}
+
 /**
  * The root stack for an address, as the app builds it at start: the splash at the
  * bottom, the home page above it, and an information page over the home page's
@@ -63,7 +82,8 @@ export function stateForAddress(path: string): RootState {
   } catch {
     // A malformed address (a broken escape, say) names nothing.
   }
-  const home = named.find((route) => route.name === 'Home' && route.state);
+  const found = named.find((route) => route.name === 'Home' && route.state);
+  const home = found && withKnownTab(found);
   const pages = named.filter((route) => INFORMATION_PAGES.has(route.name));
   const below: RootRoute = home ?? (pages.length > 0 ? { name: 'Home', state: { routes: [{ name: 'Settings' }] } } : FIRST_SCREEN);
   const routes: RootRoute[] = [{ name: 'Splash' }, below, ...pages.slice(-1)];

@@ -14,8 +14,8 @@ import { colors } from '../theme';
 import { LIST_LINK, UNREAD_NOTICE } from './articleTexts';
 import type { ArticleRoute as BundledArticleRoute } from './laterPages';
 
-export const PAGE_FAILED_NOTICE = "Couldn't load this page. Check the connection and try again.";
-export const BACK_LINK = 'Go back';
+const PAGE_FAILED_NOTICE = "Couldn't load this page. Check the connection and try again.";
+const BACK_LINK = 'Go back';
 
 const laterPages = () => import('./laterPages');
 

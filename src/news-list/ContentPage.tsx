@@ -7,7 +7,7 @@ import { ContentLanguage } from '../components/ContentLanguage';
 import { InlineNotice } from '../components/InlineNotice';
 import { columnStyle, listBoxStyle } from '../components/layout';
 import { useLayoutMode } from '../components/useLayoutMode';
-import { moveFocus } from '../platform/a11y';
+import { revealFocus } from '../platform/a11y';
 import { RefreshableList } from './RefreshableList';
 import type { FeedSource } from '../feeds/catalog';
 import type { News } from '../feeds/news';
@@ -44,7 +44,7 @@ export const ContentPage = memo(function ContentPage({ source }: { source: FeedS
   }, []);
   useFocusEffect(
     useCallback(() => {
-      if (lastOpened.current) moveFocus(openButtons.current.get(lastOpened.current) ?? null);
+      if (lastOpened.current) revealFocus(openButtons.current.get(lastOpened.current) ?? null);
     }, []),
   );
 

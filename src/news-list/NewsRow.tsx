@@ -64,7 +64,8 @@ const styles = StyleSheet.create({
   // The arrow's button stands at the foot of a box 50 high at the row's right end.
   arrowButton: { marginTop: 2, justifyContent: 'flex-end', paddingBottom: 8 },
   publishedRow: { flexDirection: 'row', alignItems: 'center' },
-  published: { color: colors.secondaryText, textAlign: 'left', marginRight: spacing.xl, fontSize: 14 },
+  // Gives way to the share button when a large text size would push it off the row.
+  published: { flexShrink: 1, color: colors.secondaryText, textAlign: 'left', marginRight: spacing.xl, fontSize: 14 },
   shareButton: { alignItems: 'flex-end', paddingRight: 8 },
   // 10 below the published line, then the divider.
   divider: {

@@ -1,11 +1,8 @@
 // Native twin of RefreshableList.tsx: the platform's own pull-to-refresh.
 import { forwardRef } from 'react';
-import { FlatList, type FlatListProps } from 'react-native';
+import { FlatList } from 'react-native';
 
-export type RefreshableListProps<T> = Omit<FlatListProps<T>, 'refreshControl' | 'refreshing' | 'onRefresh'> & {
-  refreshing: boolean;
-  onRefresh: () => void;
-};
+import type { RefreshableListProps } from './refreshableListTypes';
 
 export const RefreshableList = forwardRef<FlatList, RefreshableListProps<unknown>>(function RefreshableList(
   { refreshing, onRefresh, ...props },

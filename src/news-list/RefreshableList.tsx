@@ -1,17 +1,13 @@
 // Web twin of RefreshableList.native.tsx. react-native-web's RefreshControl does
 // nothing, so the pull is ours: drag the list down from its top, by touch or mouse.
 import { forwardRef, memo, useEffect, useImperativeHandle, useRef, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, FlatList, StyleSheet, View, type FlatListProps, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Animated, FlatList, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../theme';
-
-export type RefreshableListProps<T> = Omit<FlatListProps<T>, 'refreshControl' | 'refreshing' | 'onRefresh'> & {
-  refreshing: boolean;
-  onRefresh: () => void;
-};
+import type { RefreshableListProps } from './refreshableListTypes';
 
 /** Pull distance (after damping) that starts a refresh. */
-export const PULL_THRESHOLD = 64;
+const PULL_THRESHOLD = 64;
 const MAX_PULL = 96;
 // In the browser the list scrolls on the same thread that draws its rows, so a row
 // drawn while the list moves costs frames. 41 screens hold a feed of the usual few

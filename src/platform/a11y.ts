@@ -9,6 +9,24 @@ export function moveFocus(node: unknown): void {
   if (element && typeof element.focus === 'function') element.focus({ preventScroll: true });
 }
 
+/**
+ * Moves focus to an element in a scrolling list, and brings it to the middle of
+ * the list first when it has been scrolled out of sight (a list beside an open
+ * article goes on scrolling while the article is read).
+ */
+export function revealFocus(node: unknown): void {
+  const element = node as HTMLElement | null;
+  if (!element || typeof element.getBoundingClientRect !== 'function') return;
+  let scroller = element.parentElement;
+  while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+  if (scroller) {
+    const box = element.getBoundingClientRect();
+    const view = scroller.getBoundingClientRect();
+    if (box.top < view.top || box.bottom > view.bottom) scroller.scrollTop += box.top - view.top - (view.height - box.height) / 2;
+  }
+  moveFocus(element);
+}
+
 /** The role of a bar of tabs. */
 export const tabListRole: 'tablist' | 'tabbar' = 'tablist';
 

@@ -1,15 +1,17 @@
+import { useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { InfoPage, infoStyles } from './InfoPage';
+import { headingProps, InfoPage, infoStyles } from './InfoPage';
 import { config } from '../config';
 import { openAddress } from '../links/links';
 import { colors } from '../theme';
 import { aboutBody, aboutLinkText, aboutTitle } from './infoTexts';
 
 export function AboutPage() {
+  const heading = useRef<Text>(null);
   return (
-    <InfoPage>
-      <Text style={infoStyles.title}>{aboutTitle}</Text>
+    <InfoPage heading={heading}>
+      <Text ref={heading} {...headingProps} style={infoStyles.title}>{aboutTitle}</Text>
       <View style={infoStyles.gap10} />
       <View style={styles.linkRow}>
         <Pressable

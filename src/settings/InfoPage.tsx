@@ -1,6 +1,6 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, type ReactNode, type RefObject } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from '../platform/safeArea';
 
 import type { RootNavigation } from '../navigation';
@@ -8,6 +8,7 @@ import { colors, spacing } from '../theme';
 import { LogoHeader } from '../components/LogoHeader';
 import { columnStyle } from '../components/layout';
 import { useLayoutMode } from '../components/useLayoutMode';
+import { focusTarget, moveFocus } from '../platform/a11y';
 import { onEscape } from '../platform/keys';
 import { webStyle } from '../platform/webStyle';
 
@@ -15,8 +16,10 @@ import { webStyle } from '../platform/webStyle';
  * The frame of the information pages: the logo header with its back arrow over a
  * body that stays still while it fits and scrolls when it is taller than the screen.
  */
-export function InfoPage({ children }: { children: ReactNode }) {
+export function InfoPage({ heading, children }: { heading: RefObject<Text | null>; children: ReactNode }) {
   const navigation = useNavigation<RootNavigation>();
+  // Whoever opened the page is taken to its heading, as an article takes them to its headline.
+  useEffect(() => moveFocus(heading.current), [heading]);
   const insets = useSafeAreaInsets();
   const mode = useLayoutMode();
   const close = useCallback(() => navigation.goBack(), [navigation]);
@@ -30,6 +33,9 @@ export function InfoPage({ children }: { children: ReactNode }) {
     </View>
   );
 }
+
+/** The heading a page opens on: read first, and where the keyboard's focus starts. */
+export const headingProps = { accessibilityRole: 'header', ...focusTarget } as const;
 
 // Browsers draw a tab eight spaces wide, which pushes the numbered source lines onto two
 // lines; phones draw tabs narrow.

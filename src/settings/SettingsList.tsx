@@ -1,12 +1,14 @@
 import MaterialIcons from '../components/MaterialIcons';
-import type { ComponentProps } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, type ComponentProps } from 'react';
 import { Platform, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 
 import { columnStyle } from '../components/layout';
 import { useLayoutMode } from '../components/useLayoutMode';
+import { moveFocus } from '../platform/a11y';
 import { colors, tileTitle } from '../theme';
 
-export type SettingsIconName = ComponentProps<typeof MaterialIcons>['name'];
+type SettingsIconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export interface SettingsEntry {
   title: string;
@@ -30,6 +32,22 @@ const iconColor = isIos ? colors.primary : 'rgba(0, 0, 0, 0.54)';
 export function SettingsList({ groups }: Props) {
   const sections = groups.map((group) => ({ title: group.title, data: group.entries }));
   const mode = useLayoutMode();
+  // A page an entry opened gives the focus back to that entry when it closes.
+  const entries = useRef(new Map<string, View>());
+  const lastPressed = useRef<string | null>(null);
+  const keep = useCallback((title: string, node: View | null) => {
+    if (node) entries.current.set(title, node);
+    else entries.current.delete(title);
+  }, []);
+  const press = useCallback((entry: SettingsEntry) => {
+    lastPressed.current = entry.title;
+    entry.onPress();
+  }, []);
+  useFocusEffect(
+    useCallback(() => {
+      if (lastPressed.current) moveFocus(entries.current.get(lastPressed.current) ?? null);
+    }, []),
+  );
   return (
     <SectionList
       style={styles.list}
@@ -42,26 +60,32 @@ export function SettingsList({ groups }: Props) {
           {section.title}
         </Text>
       )}
-      renderItem={({ item }) => <Entry entry={item} />}
+      renderItem={({ item }) => <Entry entry={item} onPress={press} keep={keep} />}
       ItemSeparatorComponent={isIos ? EntryDivider : undefined}
       SectionSeparatorComponent={isIos ? undefined : GroupDivider}
     />
   );
 }
 
-function Entry({ entry }: { entry: SettingsEntry }) {
+interface EntryProps {
+  entry: SettingsEntry;
+  onPress: (entry: SettingsEntry) => void;
+  keep: (title: string, node: View | null) => void;
+}
+
+function Entry({ entry, onPress, keep }: EntryProps) {
   return (
     <Pressable
+      ref={(node) => keep(entry.title, node)}
       accessibilityRole="button"
       accessibilityLabel={entry.title}
-      onPress={entry.onPress}
+      onPress={() => onPress(entry)}
       android_ripple={{ color: colors.ripple }}
       style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
     >
       <MaterialIcons name={entry.icon} size={24} color={iconColor} style={styles.icon} />
-      <Text style={styles.entryTitle} numberOfLines={1}>
-        {entry.title}
-      </Text>
+      {/* A large text size wraps the title and the row grows with it. */}
+      <Text style={styles.entryTitle}>{entry.title}</Text>
     </Pressable>
   );
 }
@@ -90,7 +114,7 @@ const styles = StyleSheet.create({
   },
   // Android shows the ripple; iOS and the web darken the row while pressed.
   entryPressed: Platform.OS === 'android' ? {} : { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
-  icon: { width: isIos ? 40 : 56 },
+  icon: { width: isIos ? 40 : 56, flexShrink: 0 },
   entryTitle: { ...tileTitle, flexShrink: 1 },
   groupDivider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.rule, marginTop: 8 },
   entryDivider: { height: StyleSheet.hairlineWidth, backgroundColor: '#C6C6C8', marginLeft: 56 },

@@ -1,29 +1,71 @@
 // `npm run smoke:native`: exports the phones' JavaScript, runs it on Hermes V1 with
 // our host, and judges what it drew. One line per check; exits 1 when one fails.
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { APP_LIST_QUERY, feedApiUrl } from '../../wire/feedApi';
-import { projectRoot, runExpo } from '../../scripts/native/expoCli';
-import { judge, type Check, type Expected, type RunRecord, type ViewNode } from './judge';
+import { runExpo } from '../../scripts/native/expoCli';
+import { BUILD_SETTINGS, devices, findHermes, hostProgram, type Device, type Platform } from './program';
+import { judgeScreens } from './screens';
+import { runSession } from './session';
+import { drawPng, loadLayout } from './layout';
+import { ADS_WITHOUT_APP_ID, judge, PUSH_WITHOUT_FIREBASE, type Check, type Expected, type RunRecord, type Seen, type ViewNode } from './judge';
 
-type Platform = 'android' | 'ios';
 
-// A build with settings of its own, so the requests it makes can be checked exactly.
-const BUILD_SETTINGS = {
-  NUVRO_FEED_SERVICE: 'https://feeds.smoke.example',
-  NUVRO_FEED_API_KEY: 'smoke0000000000000000000000000000000key1',
-  NUVRO_SPLASH_WEB_ADDRESS: 'www.orvanta.example',
-};
+// The build's own addresses (its application id and the maker's defaults).
+const STORE_LISTING = 'http://play.google.com/store/apps/details?id=com.orvanta.nuvro';
 const BBS_FEED = 'http://www.bbs.bt/news/?feed=rss2';
 const JSON_UTF8 = [['content-type', 'application/json; charset=utf-8']];
 
 const here = __dirname;
-const fixture = readFileSync(join(here, '__fixtures__', 'bbs-english.json'), 'utf8');
+const base = JSON.parse(readFileSync(join(here, '__fixtures__', 'bbs-english.json'), 'utf8')) as { items: Record<string, unknown>[] };
+const srcFixture = (name: string) => readFileSync(join(here, '..', '..', 'src', 'feeds', '__fixtures__', name), 'utf8');
 
-const expected: Expected = {
+// The first article holds a picture, a code block and a table, which phones draw natively.
+const RICH_CONTENT =
+  '<p>The Cabinet approved the plan on Friday.</p>\n<p>Work on the dam resumes in spring.</p>\n' +
+  '<p><img src="https://www.bbs.bt/news/wp-content/uploads/dam.jpg" alt="The dam site" width="600" height="400"></p>\n' +
+  '<pre><code>capacity = 1200 MW</code></pre>\n' +
+  '<table><tr><th>Stage</th><th>Year</th></tr><tr><td>Survey</td><td>2026</td></tr></table>';
+const story = (n: number) => ({
+  title: `BBS story ${n} from Thimphu`,
+  pubDate: `2026-12-${String(16 - (n % 10)).padStart(2, '0')} 09:00:00`,
+  link: `http://www.bbs.bt/news/?p=30${n}`,
+  guid: `http://www.bbs.bt/news/?p=30${n}`,
+  description: `<p>Summary of story ${n}.</p>`,
+  author: 'BBS Reporter',
+  thumbnail: '',
+  categories: ['Headlines'],
+  content: `<p>Story ${n}.</p>`,
+});
+const bbsItems = [{ ...base.items[0], content: RICH_CONTENT }, ...base.items.slice(1), ...Array.from({ length: 9 }, (_, i) => story(i + 3))];
+const feedOf = (items: unknown[]) => JSON.stringify({ status: 'ok', feed: {}, items });
+const utf8 = (text: string) => [...Buffer.from(text, 'utf8')];
+/** The text as UTF-8, with one byte in place of the marker. */
+function withByte(text: string, marker: string, byte: number): number[] {
+  const bytes = utf8(text);
+  const at = Buffer.from(text, 'utf8').indexOf(marker);
+  bytes.splice(at, marker.length, byte);
+  return bytes;
+}
+const JSON_LATIN1 = [['content-type', 'application/json; charset=ISO-8859-1']];
+const FIXTURES = {
+  empty: { status: 200, headers: JSON_UTF8, bytes: utf8(feedOf([])) },
+  bbs: { status: 200, headers: JSON_UTF8, bytes: utf8(feedOf(bbsItems)) },
+  'bbs-changed': { status: 200, headers: JSON_UTF8, bytes: utf8(feedOf([{ ...story(40), title: 'Paro airport opens a second runway' }, ...bbsItems])) },
+  'bbs-latin1': { status: 200, headers: JSON_LATIN1, bytes: [...Buffer.from(feedOf([{ ...story(41), title: 'Café in Thimphu wins a prize' }]), 'latin1')] },
+  // 0xFF is no UTF-8: phones put U+FFFD in its place.
+  'bbs-malformed': { status: 200, headers: JSON_UTF8, bytes: withByte(feedOf([{ ...story(42), title: 'Bad byte MARK here' }]), 'MARK', 0xff) },
+  'bbs-502': { status: 502, headers: [['content-type', 'text/html']], bytes: utf8('<html>Bad gateway</html>') },
+  dzongkha: { status: 200, headers: JSON_UTF8, bytes: utf8(srcFixture('kuensel-dzongkha.json')) },
+  international: { status: 200, headers: JSON_UTF8, bytes: utf8(srcFixture('google-news.json')) },
+};
+const dzongkhaTitle = (JSON.parse(srcFixture('kuensel-dzongkha.json')) as { items: { title: string }[] }).items[0].title;
+const international = (JSON.parse(srcFixture('google-news.json')) as { items: { title: string }[] }).items;
+
+/** What the visit should show; a device with a Firebase config gets a push message and no push report. */
+const expectedFor = (device: Device): Expected => ({
   splashWebAddress: BUILD_SETTINGS.NUVRO_SPLASH_WEB_ADDRESS,
   bbsRequestUrl: feedApiUrl(BUILD_SETTINGS.NUVRO_FEED_SERVICE, { rssUrl: BBS_FEED, apiKey: BUILD_SETTINGS.NUVRO_FEED_API_KEY, ...APP_LIST_QUERY }),
   rows: [
@@ -35,70 +77,41 @@ const expected: Expected = {
     headline: 'Cabinet approves the Punatsangchhu plan',
     content: ['The Cabinet approved the plan on Friday.', 'Work on the dam resumes in spring.'],
   },
-};
-
-/**
- * The Hermes V1 binary: NUVRO_HERMES_V1, else the shared tools folder beside the
- * checkout or above it; a clone of a local checkout looks beside its origin too.
- */
-function findHermes(): string {
-  if (process.env.NUVRO_HERMES_V1) return resolve(process.env.NUVRO_HERMES_V1);
-  const starts = [projectRoot];
-  try {
-    const origin = execFileSync('git', ['config', '--get', 'remote.origin.url'], { cwd: projectRoot, encoding: 'utf8' }).trim();
-    const local = origin.startsWith('file://') ? origin.slice('file://'.length) : /^[\w+.-]+:\/\/|^[^/]+@[^/]+:/.test(origin) ? '' : origin;
-    if (local) starts.push(resolve(projectRoot, local));
-  } catch {
-    // Not a git checkout, or no origin: the checkout's own folders are enough.
-  }
-  for (const start of starts) {
-    for (let dir = start; ; dir = dirname(dir)) {
-      const candidate = join(dir, '..', 'shared', 'tools', 'hermes-v1', 'hermes');
-      if (existsSync(candidate)) return resolve(candidate);
-      if (dirname(dir) === dir) break;
-    }
-  }
-  throw new Error('no Hermes V1 binary found: set NUVRO_HERMES_V1 to its hermes binary (see ../shared/tools/hermes-v1)');
-}
-
-/** React Native's feature flags with the defaults its source gives them, as a phone's native side answers. */
-function featureFlagDefaults(): Record<string, unknown> {
-  const reactNative = dirname(require.resolve('react-native/package.json', { paths: [projectRoot] }));
-  const source = readFileSync(join(reactNative, 'src/private/featureflags/ReactNativeFeatureFlags.js'), 'utf8');
-  const flags: Record<string, unknown> = {};
-  for (const match of source.matchAll(/createNativeFlagGetter\(\s*'(\w+)',\s*(true|false|-?\d+(?:\.\d+)?|'[^']*')/g)) {
-    flags[match[1]] = match[2].startsWith("'") ? match[2].slice(1, -1) : JSON.parse(match[2]);
-  }
-  return flags;
-}
-
-function runEngine(hermes: string, script: string): Promise<{ status: number | null; stdout: string; stderr: string }> {
-  return new Promise((done, fail) => {
-    // Lazy compilation, as the bundle is source here; phones run it precompiled.
-    const child = spawn(hermes, ['-w', '-lazy', '-Xmicrotask-queue', '-Xintl', script], { stdio: ['ignore', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    const timer = setTimeout(() => child.kill('SIGKILL'), 60_000);
-    child.on('error', fail);
-    child.on('close', (status) => {
-      clearTimeout(timer);
-      done({ status, stdout, stderr });
-    });
-  });
-}
+  visit: {
+    headlines: bbsItems.map((item) => String(item.title).replace(/<[^>]+>/g, '')),
+    article: {
+      picture: 'dam.jpg',
+      code: 'capacity = 1200 MW',
+      cells: ['Stage', 'Year', 'Survey', '2026'],
+    },
+    share: {
+      text: `Cabinet approves the Punatsangchhu plan\n${String(base.items[0].guid)}\n \n Get Latest Dralsey from Nuvro App.\n ${STORE_LISTING} \n`,
+      subject: 'Nuvro App - Cabinet approves the Punatsangchhu plan',
+    },
+    links: [STORE_LISTING, 'https://www.orvanta.example/', 'https://orvanta.example/privacy-policy/'],
+    changedHeadline: 'Paro airport opens a second runway',
+    latin1Headline: 'Café in Thimphu wins a prize',
+    malformedHeadline: 'Bad byte \uFFFD here',
+    dzongkhaHeadline: dzongkhaTitle,
+    international: international.map((item) => item.title),
+    push: device.firebase,
+  },
+  reports: [...(device.firebase ? [] : [PUSH_WITHOUT_FIREBASE]), ADS_WITHOUT_APP_ID, 'console.error: feed load: TimeoutError: The feed service did not answer within 20000 ms.'],
+});
 
 function readRun(status: number | null, stdout: string, stderr: string): RunRecord {
-  const run: RunRecord = { trees: {}, requests: [], presses: [], end: null, stray: [], status };
+  const run: RunRecord = { trees: {}, seen: {}, requests: [], presses: [], end: null, stray: [], status };
   for (const line of stdout.split('\n')) {
     if (!line.startsWith('SMOKE ')) {
       if (line.trim()) run.stray.push(line);
       continue;
     }
-    const record = JSON.parse(line.slice(6)) as { kind: string; name?: string; tree?: ViewNode[]; url?: string; label?: string; found?: boolean } & RunRecord['end'];
-    if (record.kind === 'tree' && record.name && record.tree) run.trees[record.name] = record.tree;
-    else if (record.kind === 'press' && record.label) run.presses.push({ label: record.label, found: !!record.found });
+    const record = JSON.parse(line.slice(6)) as { kind: string; name?: string; tree?: ViewNode[]; seen?: Seen; url?: string; label?: string; found?: boolean; onTarget?: boolean; hit?: string } & RunRecord['end'];
+    if (record.kind === 'tree' && record.name && record.tree) {
+      run.trees[record.name] = record.tree;
+      if (record.seen) run.seen[record.name] = record.seen;
+    }
+    else if (record.kind === 'press' && record.label) run.presses.push({ label: record.label, found: !!record.found, onTarget: record.onTarget, hit: record.hit });
     else if (record.kind === 'request' && record.url) run.requests.push({ url: record.url });
     else if (record.kind === 'end') run.end = record;
   }
@@ -106,24 +119,18 @@ function readRun(status: number | null, stdout: string, stderr: string): RunReco
   return run;
 }
 
-async function smoke(platform: Platform, bundle: string, manifest: unknown, hermes: string, work: string): Promise<Check[]> {
-  const answers = [
-    { contains: encodeURIComponent(BBS_FEED), status: 200, headers: JSON_UTF8, body: fixture },
-    // Every other list gets an empty feed.
-    { status: 200, headers: JSON_UTF8, body: JSON.stringify({ status: 'ok', feed: {}, items: [] }) },
-  ];
-  const prelude =
-    `globalThis.__SMOKE_PLATFORM = ${JSON.stringify(platform)};\n` +
-    `globalThis.__SMOKE_MANIFEST = ${JSON.stringify(manifest)};\n` +
-    `globalThis.__SMOKE_FEATURE_FLAGS = ${JSON.stringify(featureFlagDefaults())};\n` +
-    `globalThis.__SMOKE_ANSWERS = ${JSON.stringify(answers)};\n`;
-  const script = join(work, `smoke-${platform}.js`);
-  writeFileSync(
-    script,
-    [prelude, readFileSync(join(here, 'host.js'), 'utf8'), readFileSync(bundle, 'utf8'), readFileSync(join(here, 'drive.js'), 'utf8')].join('\n;\n'),
-  );
-  const { status, stdout, stderr } = await runEngine(hermes, script);
-  return judge(readRun(status, stdout, stderr), expected);
+async function smoke(platform: Platform, device: Device, bundle: string, manifest: unknown, hermes: string, work: string, pictures: string | null): Promise<Check[]> {
+  const script = join(work, `smoke-${platform}-${device.name.replace(/\W+/g, '-')}.js`);
+  writeFileSync(script, hostProgram(platform, device, manifest, FIXTURES, [readFileSync(bundle, 'utf8'), readFileSync(join(here, 'drive.js'), 'utf8')]));
+  const { screen } = device;
+  const session = await runSession(hermes, readFileSync(script, 'utf8'), { platform, window: { width: screen.width, height: screen.height }, fontScale: screen.fontScale, pointScale: screen.scale });
+  if (process.env.NUVRO_SMOKE_KEEP) writeFileSync(`${script}.out`, session.stdout + session.stderr);
+  const { status, stdout, stderr, layouts } = session;
+  if (pictures) {
+    mkdirSync(pictures, { recursive: true });
+    for (const [name, layout] of Object.entries(layouts)) drawPng(layout, join(pictures, `${platform}-${device.name.replace(/\W+/g, '-')}-${name}.png`));
+  }
+  return [...judge({ ...readRun(status, stdout, stderr), platform }, expectedFor(device)), ...judgeScreens(layouts, device.insets)];
 }
 
 function firstLine(text: string): string {
@@ -134,6 +141,9 @@ function firstLine(text: string): string {
 async function main(): Promise<number> {
   const platforms: Platform[] = ['android', 'ios'];
   const hermes = findHermes();
+  const at = process.argv.indexOf('--pictures');
+  const pictures = at >= 0 && process.argv[at + 1] ? resolve(process.argv[at + 1]) : null;
+  await loadLayout();
   const work = mkdtempSync(join(tmpdir(), 'nuvro-native-smoke-'));
   try {
     const exported = await runExpo(
@@ -149,23 +159,30 @@ async function main(): Promise<number> {
     const metadata = JSON.parse(readFileSync(join(work, 'out', 'metadata.json'), 'utf8')) as {
       fileMetadata: Partial<Record<Platform, { bundle: string }>>;
     };
+    // Every platform and device at once: each run is its own engine process.
+    const runs = platforms.flatMap((platform) => devices(platform).map((device) => ({ platform, device })));
+    const results = await Promise.all(
+      runs.map(({ platform, device }) => {
+        const bundle = metadata.fileMetadata[platform]?.bundle;
+        return bundle
+          ? smoke(platform, device, join(work, 'out', bundle), manifest, hermes, work, pictures)
+          : Promise.resolve<Check[]>([{ name: 'the export holds a bundle', ok: false, detail: 'none in metadata.json' }]);
+      }),
+    );
     let passed = 0;
     let total = 0;
-    for (const platform of platforms) {
-      const bundle = metadata.fileMetadata[platform]?.bundle;
-      const checks: Check[] = bundle
-        ? await smoke(platform, join(work, 'out', bundle), manifest, hermes, work)
-        : [{ name: 'the export holds a bundle', ok: false, detail: 'none in metadata.json' }];
-      for (const check of checks) {
+    runs.forEach(({ platform, device }, i) => {
+      for (const check of results[i]) {
         total += 1;
         if (check.ok) passed += 1;
-        console.log(`${check.ok ? 'ok  ' : 'FAIL'} ${platform}: ${check.name}${check.detail ? ` (${firstLine(check.detail)})` : ''}`);
+        console.log(`${check.ok ? 'ok  ' : 'FAIL'} ${platform} ${device.name}: ${check.name}${check.detail ? ` (${firstLine(check.detail)})` : ''}`);
       }
-    }
+    });
     console.log(`native smoke: ${passed}/${total} checks hold`);
     return passed === total ? 0 : 1;
   } finally {
-    rmSync(work, { recursive: true, force: true });
+    if (process.env.NUVRO_SMOKE_KEEP) console.log(`kept ${work}`);
+    else rmSync(work, { recursive: true, force: true });
   }
 }
 

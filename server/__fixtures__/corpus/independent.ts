@@ -28,7 +28,7 @@ export function independentDecode(bytes: Buffer, contentType: string): string {
 }
 
 /** Character data of raw XML: CDATA kept as it is, tags dropped, references read. */
-export function xmlText(raw: string): string {
+function xmlText(raw: string): string {
   return raw
     .split(/(<!\[CDATA\[[\s\S]*?\]\]>)/)
     .map((part) => (part.startsWith('<![CDATA[') ? part.slice(9, -3) : decodeHTML(decodeXML(part.replace(/<[^>]*>/g, '')))))
@@ -40,7 +40,7 @@ export function htmlText(html: string): string {
   return collapse(decodeHTML(html.replace(/<[^>]*>/g, ' ')));
 }
 
-export function collapse(text: string): string {
+function collapse(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
@@ -61,7 +61,7 @@ function englishDate(text: string): string {
 }
 
 /** Zone-less times count as UTC, as both readings are told to. */
-export function independentTime(value: string | undefined): number | null {
+function independentTime(value: string | undefined): number | null {
   if (!value) return null;
   let text = englishDate(value.trim());
   if (/^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}(:\d{2})?$/.test(text)) text = `${text.replace(' ', 'T')}Z`;

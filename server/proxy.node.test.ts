@@ -1,6 +1,7 @@
 // The service behind Debian's nginx with server/nginx.conf, as deployed: no
 // spelling of a request may make nginx serve one feed's answer for another's.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -94,8 +95,74 @@ withNginx('behind nginx with server/nginx.conf', () => {
     expect(answer.headers['content-security-policy']).toContain("default-src 'self'");
   });
 
+  /** A request through nginx with its target exactly as written: no URL parser in between. */
+  function raw(target: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+    const origin = new URL(nginx.origin);
+    return new Promise((resolve, reject) => {
+      const request = http.request({ host: origin.hostname, port: origin.port, path: target, agent: false }, (response) => {
+        let body = '';
+        response.on('data', (chunk) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body }));
+      });
+      request.on('error', reject);
+      request.end();
+    });
+  }
+
+  // nginx reads a backslash as a character, decodes and resolves dots and merges slashes; the
+  // instances' one rule refuses every path it could read otherwise.
+  it.each([
+    ['a backslash that climbs to the health check', () => '/x/..\\healthz', 400, 'application/json; charset=utf-8'],
+    ['encoded dots that climb to it', () => '/x/%2e%2e/healthz', 400, 'application/json; charset=utf-8'],
+    ['a dot segment behind encoded slashes', () => '/x%2F..%2Fhealthz', 400, 'application/json; charset=utf-8'],
+    ['a backslash in the feed path', () => `/v1\\api.json?rss_url=${enc(feedA())}${tail.replace('count=50', 'count=11')}`, 400, 'application/json; charset=utf-8'],
+    ['an encoded slash in the feed path', () => `/v1%2Fapi.json?rss_url=${enc(feedA())}${tail.replace('count=50', 'count=12')}`, 400, 'application/json; charset=utf-8'],
+    ['a dot segment before a screen of the app', () => '/x/../english/bbs', 404, 'text/plain; charset=utf-8'],
+    ['a backslash in a screen of the app', () => '/english\\bbs', 404, 'text/plain; charset=utf-8'],
+  ])('refuses %s, every time, and never shows the figures', async (_name, target, status, type) => {
+    for (let round = 0; round < 2; round += 1) {
+      const answer = await raw(target());
+      expect(answer.status).toBe(status);
+      expect(answer.headers['content-type']).toBe(type);
+      expect(answer.headers['x-cache-status']).not.toBe('HIT');
+      expect(answer.body).not.toContain('"memory"');
+    }
+  });
+
   it('keeps the instances figures home: /healthz through it is a bare "ok"', async () => {
     const answer = await get(`${nginx.origin}/healthz`);
     expect(JSON.parse(answer.body.toString('utf8'))).toEqual({ status: 'ok' });
   });
+});
+
+withNginx('behind nginx, an instance that pushed a feed out for room', () => {
+  it('never replaces nginx\'s copy with its 502 or 503 while the publisher fails', async () => {
+    let failing = false;
+    const publisher = await startPublisher({
+      '/flaky/': (_request, response) => {
+        response.writeHead(failing ? 503 : 200, { 'Content-Type': 'application/rss+xml' });
+        response.end(failing ? '' : feed('bbs-english.xml').body);
+      },
+      ...Object.fromEntries([0, 1, 2, 3].map((i) => [`/other/${i}/`, feed('bbs-dzongkha.xml')])),
+    });
+    const instance = await startService(testSettings(publisher.host, { cacheMaxFeeds: 2, cacheTtlMs: 2000, staleIfErrorSeconds: 30 }));
+    const nginx = await startNginx(nginxBinary!, { instances: [instance.port, instance.port], key: TEST_KEY });
+    try {
+      const url = (path: string) => `${nginx.origin}/v1/api.json?rss_url=${encodeURIComponent(`${publisher.origin}${path}`)}&api_key=${TEST_KEY}&count=50&order_by=pubDate&order_dir=desc`;
+      const good = await get(url('/flaky/'));
+      expect(good.status).toBe(200);
+      // The same reader's newer feeds push it out of the instance; then its publisher fails and nginx's copy expires.
+      for (let i = 0; i < 4; i += 1) expect((await get(url(`/other/${i}/`))).status).toBe(200);
+      failing = true;
+      await new Promise((resolve) => setTimeout(resolve, 3100));
+      const kept = await get(url('/flaky/'));
+      expect([kept.status, kept.headers['x-cache-status']]).toEqual([200, 'REVALIDATED']);
+      expect(kept.body.equals(good.body)).toBe(true);
+    } finally {
+      failing = false;
+      await nginx.stop();
+      await instance.close();
+      await publisher.close();
+    }
+  }, 20_000);
 });

@@ -1,5 +1,5 @@
 // The judge of the phone smoke run, on small recorded trees.
-import { judge, type Expected, type RunRecord, type ViewNode } from './judge';
+import { EXPECTED_REPORTS, judge, type Expected, type RunRecord, type ViewNode } from './judge';
 
 let tag = 0;
 const view = (props: Record<string, unknown>, ...children: ViewNode[]): ViewNode => ({ tag: (tag += 2), view: 'RCTView', props, children });
@@ -44,6 +44,7 @@ function home() {
 function goodRun(): RunRecord {
   return {
     status: 0,
+    seen: {},
     stray: [],
     requests: [{ url: expected.bbsRequestUrl }],
     presses: [{ label: 'Open article', found: true }],
@@ -58,8 +59,7 @@ function goodRun(): RunRecord {
       fatal: null,
       fonts: ['material'],
       exceptions: [
-        { message: "console.error: push setup: Error: No Firebase App '[DEFAULT]' has been created", isFatal: false },
-        { message: 'console.error: ads initialise: Error: not set up', isFatal: false },
+        ...EXPECTED_REPORTS.map((report) => ({ message: `${report}\n    at somewhere`, isFatal: false })),
       ],
     },
   };
@@ -77,7 +77,15 @@ it('passes a run that drew everything', () => {
 it.each<[string, (run: RunRecord) => void, RegExp]>([
   ['a fatal exception', (run) => (run.end!.fatal = 'TypeError: x is undefined'), /no fatal exception/],
   ['a host call nobody answers', (run) => run.end!.unknown.push('TurboModule Foo'), /every host call/],
-  ['an error the app did not mean to report', (run) => run.end!.exceptions.push({ message: 'console.error: list: TypeError', isFatal: false }), /only the on-purpose/],
+  ['an error the app did not mean to report', (run) => run.end!.exceptions.push({ message: 'console.error: list: TypeError', isFatal: false }), /nothing but the expected/],
+  // Another app name than the default one gives a report of its own.
+  [
+    'push set up with another Firebase app',
+    (run) => (run.end!.exceptions[0].message = "console.error: push setup: Error: No Firebase App 'nuvro' has been created - call firebase.initializeApp()"),
+    /nothing but the expected/,
+  ],
+  ['ads that throw before their initialise request', (run) => (run.end!.exceptions[1].message = "console.error: ads initialise: TypeError: Cannot read property 'setRequestConfiguration' of undefined"), /every expected report/],
+  ['a report that stays away', (run) => run.end!.exceptions.pop(), /every expected report/],
   ['a splash that is not red', (run) => (run.trees.splash = [splash(0xff2196f3 | 0)]), /splash/],
   ['a splash without the web address', (run) => (run.trees.splash = [splash(RED, 'www.other.example')]), /splash/],
   ['a bottom bar of three', (run) => (run.trees.home = home().slice(0, 3).concat(view({}, text('English')))), /bottom bar/],

@@ -6,6 +6,7 @@ import { PNG } from 'pngjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { cleartextHosts } from '../plugins/withPublisherCleartext';
 import { prebuild, type PrebuildRun, writeFakeGoogleServices } from './native/prebuild';
 import { declaredCategories, linkedIosPackages, usedCategories } from './native/privacy';
 
@@ -14,6 +15,9 @@ jest.setTimeout(240_000);
 
 const ANDROID_APP_ID = 'ca-app-pub-1111111111111111~2222222222';
 const IOS_APP_ID = 'ca-app-pub-1111111111111111~3333333333';
+// A deployment's own BBS host, with a port; Kuensel's Dzongkha edition keeps its default.
+const BBS_HOST = 'Media.BBS.example:8080';
+const HTTP_PUBLISHER_HOSTS = ['media.bbs.example', 'www.dzkuensel.bt'];
 
 type Node = Record<string, unknown>;
 const list = (value: unknown): Node[] => (value === undefined ? [] : Array.isArray(value) ? value : [value]) as Node[];
@@ -29,6 +33,7 @@ beforeAll(async () => {
     NUVRO_ADMOB_IOS_APP_ID: IOS_APP_ID,
     NUVRO_GOOGLE_SERVICES_JSON: files.json,
     NUVRO_GOOGLE_SERVICES_PLIST: files.plist,
+    NUVRO_HOST_BBS: BBS_HOST,
   });
   if (run.status !== 0) throw new Error(`prebuild failed:\n${run.output}`);
 });
@@ -42,6 +47,11 @@ function readManifest(): Node {
   const xml = readFileSync(join(run.dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   return new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '' }).parse(xml).manifest;
 }
+
+const parseXml = (file: string): Node =>
+  new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '', isArray: (name) => name === 'domain' }).parse(
+    readFileSync(join(run.dir, 'android/app/src', file), 'utf8'),
+  );
 
 function iosAppDir(): string {
   const ios = join(run.dir, 'ios');
@@ -104,6 +114,26 @@ describe('generated Android project', () => {
     expect(ink).toBeLessThan(side * side * 0.6);
   });
 
+  // What a release build installs: plain http for the http feeds' hosts, and for no other.
+  it('allows plain http in release builds only to the hosts of the http feeds', () => {
+    const application = readManifest().application as Node;
+    expect(application['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+    expect(application['android:usesCleartextTraffic']).toBeUndefined();
+    const config = parseXml('main/res/xml/network_security_config.xml')['network-security-config'] as Node;
+    expect(config['base-config']).toEqual({ cleartextTrafficPermitted: 'false' });
+    const domainConfigs = list(config['domain-config']);
+    expect(domainConfigs).toHaveLength(1);
+    expect(domainConfigs[0].cleartextTrafficPermitted).toBe('true');
+    expect(list(domainConfigs[0].domain)).toEqual(HTTP_PUBLISHER_HOSTS.map((host) => ({ '#text': host, includeSubdomains: 'false' })));
+  });
+
+  // A config overrides usesCleartextTraffic, and these variants load their bundle from the dev server over http.
+  it.each(['debug', 'debugOptimized'])('keeps plain http for the %s variant', (variant) => {
+    expect(readFileSync(join(run.dir, 'android/app/src', variant, 'AndroidManifest.xml'), 'utf8')).toMatch(/android:usesCleartextTraffic="true"/);
+    const config = parseXml(`${variant}/res/xml/network_security_config.xml`)['network-security-config'] as Node;
+    expect(config['base-config']).toEqual({ cleartextTrafficPermitted: 'true' });
+  });
+
   it('gets the Firebase services file named by the build settings', () => {
     const copied = JSON.parse(readFileSync(join(run.dir, 'android/app/google-services.json'), 'utf8'));
     expect(copied.project_info.project_id).toBe('nuvro-test');
@@ -116,6 +146,14 @@ describe('generated iOS project', () => {
     const info = readInfoPlist();
     expect(info.GADApplicationIdentifier).toBe(IOS_APP_ID);
     expect(info.LSApplicationQueriesSchemes).toEqual(expect.arrayContaining(['https', 'http']));
+  });
+
+  it('lets App Transport Security pass plain http to the hosts of the http feeds alone', () => {
+    const ats = readInfoPlist().NSAppTransportSecurity as Record<string, unknown>;
+    expect(ats.NSAllowsArbitraryLoads).not.toBe(true);
+    expect(ats.NSExceptionDomains).toEqual(
+      Object.fromEntries(HTTP_PUBLISHER_HOSTS.map((host) => [host, { NSExceptionAllowsInsecureHTTPLoads: true }])),
+    );
   });
 
   // App Store review rejects a build whose code calls one of these APIs with no
@@ -151,6 +189,40 @@ describe('the required-reason scan', () => {
       expect([...usedCategories([dir])]).toEqual([category]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the hosts given plain http', () => {
+  const feeds = (...urls: string[]) => urls.map((url, index) => ({ id: `feed-${index}`, url }));
+
+  it.each([
+    [['http://www.bbs.bt/news/?feed=rss2', 'http://www.bbs.bt/dzongkha/?feed=rss2'], ['www.bbs.bt']],
+    [['http://WWW.DzKuensel.bt:8080/feed/', 'https://kuenselonline.com/feed/'], ['www.dzkuensel.bt']],
+    [['http://127.0.0.1:4000/feed/', 'http://xn--e1afmkfd.example/feed/'], ['127.0.0.1', 'xn--e1afmkfd.example']],
+    [['https://news.google.com/rss/search?q=bhutan'], []],
+  ])('of %j are %j', (urls, hosts) => {
+    expect(cleartextHosts(feeds(...urls))).toEqual(hosts);
+  });
+
+  // Each would be written into XML and a property list as it stands.
+  it.each(['http://a"b.bt/feed/', 'http://a&b.bt/feed/', 'http://[::1]/feed/', 'http://-bad.bt/feed/', 'http://a b.bt/feed/', 'not an address'])(
+    'stop the build at %j, naming the setting',
+    (url) => {
+      expect(() => cleartextHosts(feeds(url))).toThrow(/feed-0 feed's address .* NUVRO_HOST_\*/);
+    },
+  );
+
+  it('stop a prebuild at a host setting that is not a host name', async () => {
+    const failed = await prebuild(
+      { NUVRO_GOOGLE_SERVICES_PLIST: writeFakeGoogleServices(fixtures).plist, NUVRO_HOST_KUENSEL_DZONGKHA: 'dz<kuensel>.bt' },
+      'ios',
+    );
+    try {
+      expect(failed.status).not.toBe(0);
+      expect(failed.output).toContain("kuensel-dzongkha feed's address");
+    } finally {
+      failed.remove();
     }
   });
 });

@@ -17,7 +17,9 @@ import {
   type Publisher,
   type Service,
 } from './__fixtures__/harness';
-import { batchedWriter, createService, normalizeFeedUrl } from './service';
+import { normalizeFeedUrl } from './addresses';
+import { batchedWriter } from './requestLog';
+import { createService } from './service';
 
 const CAP = 64 * 1024;
 
@@ -25,6 +27,20 @@ function redirect(location: (port: number) => string) {
   return (request: http.IncomingMessage, response: ServerResponse) => {
     response.writeHead(302, { Location: location(request.socket.localPort ?? 0) });
     response.end();
+  };
+}
+
+function endlessEmptyBlocks(coding: string, header: Buffer) {
+  const blocks = Buffer.alloc(5 * 4096);
+  for (let at = 0; at < blocks.length; at += 5) blocks.writeUInt32BE(0x0000ffff, at + 1);
+  return (_request: http.IncomingMessage, response: ServerResponse) => {
+    response.writeHead(200, { 'Content-Type': 'application/rss+xml', 'Content-Encoding': coding });
+    response.write(header);
+    const more = () => {
+      while (!response.destroyed && response.write(blocks));
+    };
+    response.on('drain', more);
+    more();
   };
 }
 
@@ -79,6 +95,9 @@ beforeAll(async () => {
       response.end();
     },
     '/gzip-bomb/': { body: gzipSync(Buffer.alloc(20 * 1024 * 1024)), headers: { 'Content-Encoding': 'gzip' } },
+    // Stored blocks of no bytes, never the last one: they inflate to nothing, for as long as the publisher sends them.
+    '/gzip-empty-blocks/': endlessEmptyBlocks('gzip', Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff])),
+    '/deflate-empty-blocks/': endlessEmptyBlocks('deflate', Buffer.from([0x78, 0x01])),
     '/stall/': (_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/rss+xml' });
       response.write('<?xml version="1.0"?><rss version="2.0"><channel>');
@@ -257,7 +276,7 @@ describe('errors', () => {
     expect(answer).toEqual({ status: 'error', message: expect.any(String) });
   });
 
-  // The query is read by one rule that a proxy in front reads the same way; see proxy.test.ts.
+  // The query is read by one rule that a proxy in front reads the same way; see proxy.node.test.ts.
   it.each<[string, (address: string, other: string) => string]>([
     ['a percent-encoded parameter name', (address, other) => address.replace('?rss_url=', `?rss%5Furl=${encodeURIComponent(other)}&rss_url=`)],
     ['an encoded letter in a name', (address) => address.replace('&count=', '&c%6Funt=')],
@@ -333,6 +352,8 @@ describe('hostile and broken upstreams', () => {
     ['a body over the cap, announced', '/big/', 502, /larger than/],
     ['a body over the cap, chunked', '/big-chunked/', 502, /larger than/],
     ['a gzip body that inflates over the cap', '/gzip-bomb/', 502, /larger than/],
+    ['an endless gzip stream of empty blocks', '/gzip-empty-blocks/', 502, /larger than/],
+    ['an endless deflate stream of empty blocks', '/deflate-empty-blocks/', 502, /larger than/],
     ['headers and then silence', '/stall/', 502, /did not answer/],
     ['no answer at all', '/silent/', 502, /did not answer/],
   ])('%s', async (_name, route, status, message) => {
@@ -644,6 +665,49 @@ describe('browsers, limits and logs', () => {
     }
   });
 
+  it.each([
+    ['a Forwarded header', { Forwarded: 'for=203.0.113.9' }, ['127.0.0.0/8', '::1']],
+    ['an X-Real-IP header', { 'X-Real-IP': '203.0.113.9' }, ['127.0.0.0/8', '::1']],
+    ['no header, from an address the operator did not name', {}, ['10.0.0.0/8']],
+  ])('keeps its figures from a caller with %s', async (_name, headers, healthCallers) => {
+    const guarded = await startService(testSettings(publisher.host, { healthCallers }));
+    try {
+      expect(JSON.parse((await get(`${guarded.origin}/healthz`, headers as Record<string, string>)).body.toString('utf8'))).toEqual({ status: 'ok' });
+    } finally {
+      await guarded.close();
+    }
+  });
+
+  /** A request with its target exactly as written: no URL parser in between. */
+  function raw(target: string): Promise<{ status: number; type: string | undefined; body: string }> {
+    return new Promise((resolve, reject) => {
+      const request = http.request({ host: '127.0.0.1', port: service.port, path: target, agent: false }, (response) => {
+        let body = '';
+        response.on('data', (chunk) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, type: response.headers['content-type'], body }));
+      });
+      request.on('error', reject);
+      request.end();
+    });
+  }
+
+  it.each([
+    ['a backslash that climbs to the health check', '/x/..\\healthz', 400],
+    ['a backslash in the feed path', `/v1\\api.json?rss_url=x&api_key=${TEST_KEY}`, 400],
+    ['an encoded slash in the feed path', `/v1%2Fapi.json?rss_url=x&api_key=${TEST_KEY}`, 400],
+    ['an encoded backslash before the health check', '/x/..%5Chealthz', 400],
+    ['encoded dots', '/x/%2e%2E/healthz', 400],
+    ['a dot segment behind encoded slashes', '/x%2F..%2Fhealthz', 400],
+    ['an empty segment', '//healthz', 400],
+    ['a dot segment elsewhere', '/english/./bbs', 404],
+    ['a backslash elsewhere', '/english\\bbs', 404],
+  ])('refuses a path with %s, and never shows the figures', async (_name, target, status) => {
+    const answer = await raw(target);
+    expect(answer.status).toBe(status);
+    expect(answer.type).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(answer.body)).toEqual({ status: 'error', message: expect.any(String) });
+  });
+
   it('holds the memo of checked addresses to a byte bound, whatever their length', async () => {
     const long = await startService(testSettings(`127.0.0.1:${deadPort}`, { cacheMaxBytes: 8 * 1024 * 1024, upstreamTimeoutMs: 200 }));
     try {
@@ -663,8 +727,8 @@ describe('browsers, limits and logs', () => {
 
   it.each([
     ['a refused feed request', '/v1/api.json?rss%5Furl=x', 400, '/v1/api.json'],
-    ['an unknown path', '/admin/../config', 404, '/config'],
-    ['an address that does not parse', '//[x/feed', 400, '//[x/feed'],
+    ['a path with a dot segment, as it came', '/admin/../config', 404, '/admin/../config'],
+    ['an address a URL parser cannot read', '//[x/feed', 404, '//[x/feed'],
   ])('logs the path of %s', async (_name, target, status, path) => {
     const before = service.logs.length;
     const answer = await new Promise<string>((resolve, reject) => {

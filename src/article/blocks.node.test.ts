@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { htmlToBlocks, type Block, type ImageBlock, type Inline, type RunLook, type TextRun } from './blocks';
+import type { Block, ImageBlock, Inline, RunLook, TextRun } from './blockModel';
+import { htmlToBlocks } from './blocks';
+import { drawnPicture } from './pictures';
 
 const run = (text: string, look: Partial<RunLook> & { href?: string } = {}): TextRun => ({
   type: 'text',
@@ -318,9 +320,10 @@ describe('images in lines of text', () => {
 });
 
 describe('image addresses', () => {
-  const srcOf = (html: string, options = {}) => {
-    const [block] = htmlToBlocks(html, { base: BASE, ...options });
-    return block?.type === 'image' ? block.src : null;
+  // The address drawn on a screen of this width and density.
+  const srcOf = (html: string, { screenWidth = 400, pixelRatio = 2 } = {}) => {
+    const [block] = htmlToBlocks(html, { base: BASE });
+    return block?.type === 'image' ? drawnPicture(block, { width: screenWidth, density: pixelRatio }).src : null;
   };
   it.each<[string, string, string | null]>([
     ['a root-relative src', '<img src="/wp-content/uploads/a.jpg">', 'https://www.dailybhutan.com/wp-content/uploads/a.jpg'],
@@ -388,9 +391,9 @@ describe('proportions from the chosen srcset candidate', () => {
     ['a density candidate', '<img srcset="https://x.bt/a-1024x683.jpg 2x">', undefined],
     ['the attributes say it already', '<img width="800" height="450" srcset="https://x.bt/a-1024x683.jpg 1024w">', undefined],
   ])('%s', (_name, html, ratio) => {
-    const [block] = htmlToBlocks(html, { screenWidth: 390, pixelRatio: 2 });
+    const [block] = htmlToBlocks(html);
     expect(block).toMatchObject({ type: 'image' });
-    expect(block.type === 'image' ? block.ratio : null).toBe(ratio);
+    expect(block.type === 'image' ? drawnPicture(block, { width: 390, density: 2 }).ratio : null).toBe(ratio);
   });
 });
 
@@ -462,7 +465,7 @@ describe('the spaces at the edges of a link', () => {
 
 describe('a real WordPress article', () => {
   const html = readFileSync(join(__dirname, '__fixtures__/wordpress-article.html'), 'utf8');
-  const blocks = htmlToBlocks(html, { base: BASE, screenWidth: 390, pixelRatio: 2 });
+  const blocks = htmlToBlocks(html, { base: BASE });
   const text = (list: Block[]): string =>
     list
       .map((block) => {

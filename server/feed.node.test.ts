@@ -360,6 +360,27 @@ describe('entities and document types', () => {
   });
 });
 
+describe('escaping long texts', () => {
+  const reference = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const referenceAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  // Short and long texts take different ways; both must write the same HTML.
+  it.each([
+    ['short ASCII', 'AT&T <b> "quoted" >'],
+    ['long ASCII', 'Tourism & Economy <b>"levy"</b> > '.repeat(400) + '&'],
+    ['long Latin-1', 'Café & Crème <é> '.repeat(400) + 'é'],
+    ['long Dzongkha', 'འབྲུག་ & <རྒྱལ་ཁབ> '.repeat(400) + 'ཁབ'],
+    ['long text with an emoji at the edges', `😀${'a&b<c>d'.repeat(1000)}😀`],
+    ['long text with nothing to escape', 'plain words '.repeat(600) + 'end'],
+  ])('%s, as text and as an attribute value', (_name, text) => {
+    const xml = (value: string) => value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
+    const body = `<feed xmlns="http://www.w3.org/2005/Atom"><title>T</title><entry><title>t</title><summary type="text">${xml(text)}</summary><content type="xhtml"><div xmlns="http://www.w3.org/1999/xhtml"><a title="${xml(text)}">x</a></div></content></entry></feed>`;
+    const [item] = parseFeed(body, FEED_URL).items;
+    // Compared whole but reported short: the texts are kilobytes long.
+    expect(item.description === reference(text)).toBe(true);
+    expect(item.content.includes(`title="${referenceAttribute(text)}"`)).toBe(true);
+  });
+});
+
 describe('hostile bodies at the 5 MB cap', () => {
   // No timing here (that lives in the bench): each must simply come back,
   // within the test's timeout, as a feed or a refusal. Before, one 300 KB

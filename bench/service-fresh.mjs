@@ -13,8 +13,9 @@ import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 
 import { buildService } from '../server/build.mjs';
+import { startPublisher } from '../tools/publisher.mjs';
 import { generatedFeed } from './service/feed.mjs';
-import { listen, randomKey, sleep, startService } from './service/tools.mjs';
+import { randomKey, sleep, startService } from './service/tools.mjs';
 
 const PUBLISHER_MS = 2000;
 const TTL_S = 2;
@@ -25,14 +26,14 @@ const key = randomKey();
 
 const body = Buffer.from(generatedFeed({ items: 50 }));
 let fetches = 0;
-const publisher = http.createServer((_request, response) => {
+const publisher = await startPublisher((_request, response) => {
   fetches += 1;
   setTimeout(() => {
     response.writeHead(200, { 'Content-Type': 'application/rss+xml; charset=UTF-8', 'Content-Length': String(body.length), Connection: 'close' });
     response.end(body);
   }, PUBLISHER_MS);
 });
-const publisherHost = `127.0.0.1:${await listen(publisher)}`;
+const publisherHost = publisher.host;
 const feedUrl = `http://${publisherHost}/feed/`;
 
 function timedGet(url) {
@@ -130,7 +131,6 @@ try {
 } finally {
   for (const service of services) service.stop();
   publisher.close();
-  publisher.closeAllConnections();
 }
 for (const script of process.env.BENCH_FRESH_ONLY ? [] : ['service-soak.mjs']) {
   console.log(`\n-- ${script.replace('.mjs', '')}`);

@@ -8,7 +8,6 @@
 //
 //   node bench/service-front.mjs        BENCH_FRONT_READERS=3000, NGINX= to choose the binary
 import { spawn } from 'node:child_process';
-import http from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,9 +15,10 @@ import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
 import { buildService } from '../server/build.mjs';
+import { startPublisher } from '../tools/publisher.mjs';
 import { reportGoal } from './goals.mjs';
 import { generatedFeed } from './service/feed.mjs';
-import { listen, median, randomKey, required, root, startService } from './service/tools.mjs';
+import { median, randomKey, required, root, startService } from './service/tools.mjs';
 
 const READERS = Number(process.env.BENCH_FRONT_READERS ?? 3000);
 const ROUNDS = 3;
@@ -27,11 +27,11 @@ const nginxBinary = required('nginx', 'apt-get install nginx', 'NGINX', ['/usr/s
 const key = randomKey();
 
 const body = Buffer.from(generatedFeed({ items: 50 }));
-const publisher = http.createServer((request, response) => {
+const publisher = await startPublisher((request, response) => {
   response.writeHead(200, { 'Content-Type': 'application/rss+xml; charset=UTF-8', 'Content-Length': String(body.length) });
   response.end(body);
 });
-const publisherHost = `127.0.0.1:${await listen(publisher)}`;
+const publisherHost = publisher.host;
 
 /** One round: every reader's connection opened at once; how each ended. */
 function round(port, path) {
@@ -135,6 +135,5 @@ try {
 } finally {
   for (const instance of instances) instance.stop();
   publisher.close();
-  publisher.closeAllConnections();
 }
 process.exitCode = failed ? 1 : 0;

@@ -9,15 +9,16 @@
 //
 //   node bench/service-proxy.mjs        (NGINX=, WRK= to choose the binaries)
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { tsImport } from 'tsx/esm/api';
 
 import { buildService } from '../server/build.mjs';
+import { freePort } from '../tools/net.mjs';
+import { startPublisher } from '../tools/publisher.mjs';
 import { generatedFeed } from './service/feed.mjs';
-import { fetchRaw, freePort, listen, median, randomKey, required, root, runWrk, sleep, startService } from './service/tools.mjs';
+import { fetchRaw, median, randomKey, required, root, runWrk, sleep, startService } from './service/tools.mjs';
 
 const TTL_S = 3;
 const STALE_S = 6;
@@ -34,7 +35,7 @@ const bodies = Object.fromEntries(FEEDS.map((path, i) => [path, Buffer.from(gene
 const fetches = new Map(FEEDS.map((path) => [path, 0]));
 const answered = new Map();
 let down = false;
-const publisher = http.createServer((request, response) => {
+const publisher = await startPublisher((request, response) => {
   const body = bodies[request.url];
   if (!body) return response.writeHead(404).end();
   fetches.set(request.url, fetches.get(request.url) + 1);
@@ -43,7 +44,7 @@ const publisher = http.createServer((request, response) => {
   response.writeHead(200, { 'Content-Type': 'application/rss+xml; charset=UTF-8' });
   response.end(body);
 });
-const publisherHost = `127.0.0.1:${await listen(publisher)}`;
+const publisherHost = publisher.host;
 
 const work = mkdtempSync(join(tmpdir(), 'nuvro-proxy-bench-'));
 const children = [];
@@ -54,7 +55,6 @@ async function stopAll() {
   await nginx?.stop();
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   publisher.close();
-  publisher.closeAllConnections();
 }
 
 function check(label, ok, detail) {

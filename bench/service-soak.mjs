@@ -21,8 +21,9 @@ import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { buildService } from '../server/build.mjs';
+import { startPublisher } from '../tools/publisher.mjs';
 import { generatedFeed } from './service/feed.mjs';
-import { listen, median, randomKey, residentBytes, sleep, startService } from './service/tools.mjs';
+import { median, randomKey, residentBytes, sleep, startService } from './service/tools.mjs';
 
 const SOAK_S = Number(process.env.BENCH_SOAK_SECONDS ?? 240);
 const JUDGED_S = Math.min(60, SOAK_S / 2);
@@ -38,7 +39,7 @@ const feeds = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`/good/${i
 const flakyBody = Buffer.from(generatedFeed({ items: 30, seed: 200 }));
 const started = Date.now();
 let publisherRequests = 0;
-const publisher = http.createServer((request, response) => {
+const publisher = await startPublisher((request, response) => {
   publisherRequests += 1;
   const send = (body) => {
     response.writeHead(200, { 'Content-Type': 'application/rss+xml; charset=UTF-8', 'Content-Length': String(body.length), Connection: 'close' });
@@ -51,7 +52,7 @@ const publisher = http.createServer((request, response) => {
   if (request.url === '/dead/') return request.socket.destroy();
   response.writeHead(404, { Connection: 'close' }).end();
 });
-const publisherHost = `127.0.0.1:${await listen(publisher)}`;
+const publisherHost = publisher.host;
 
 // A small web build: the page, a 1.5 MB script with its gzip copy, a picture, and the list of them.
 const webRoot = join(work, 'web');
@@ -401,7 +402,6 @@ try {
 } finally {
   service?.stop();
   publisher.close();
-  publisher.closeAllConnections();
   rmSync(work, { recursive: true, force: true });
 }
 process.exitCode = failed ? 1 : 0;

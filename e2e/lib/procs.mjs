@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 
-import { portFree } from '../../scripts/local.mjs';
+import { listen as listenOnLoopback } from '../../tools/net.mjs';
 
 const children = new Set();
 const closers = new Set();
@@ -41,6 +41,12 @@ export function startProcess(command, args, { env, cwd, name = command } = {}) {
   children.add(child);
   child.once('exit', () => children.delete(child));
   return child;
+}
+
+/** Takes a child started elsewhere (in its own process group) into the run's, to stop with the rest. */
+export function adopt(child) {
+  children.add(child);
+  child.once('exit', () => children.delete(child));
 }
 
 /** Resolves with the first stdout line that `match` accepts; rejects when the process ends first. */
@@ -139,27 +145,9 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-/** A port that was free a moment ago on 127.0.0.1. */
-export const freePort = () => portFree(0);
-
 /** Listens on a loopback port (a random one by default) and closes the server at cleanup. */
-export function listen(server, port = 0) {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
-      const sockets = new Set();
-      server.on('connection', (socket) => {
-        sockets.add(socket);
-        socket.once('close', () => sockets.delete(socket));
-      });
-      onCleanup(
-        () =>
-          new Promise((done) => {
-            for (const socket of sockets) socket.destroy();
-            server.close(() => done());
-          }),
-      );
-      resolve(server.address().port);
-    });
-  });
+export async function listen(server, port = 0) {
+  const bound = await listenOnLoopback(server, port);
+  onCleanup(() => server.closeNow());
+  return bound;
 }

@@ -17,6 +17,7 @@ import { connect } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 import { buildService } from '../server/build.mjs';
+import { feedApiUrl } from '../tools/feedApi.mjs';
 import { startPublisher } from '../tools/publisher.mjs';
 import { reportGoal } from './goals.mjs';
 import { generatedFeed } from './service/feed.mjs';
@@ -57,7 +58,7 @@ const publisher = await startPublisher((request, response) => {
   response.end(body);
 });
 const publisherHost = publisher.host;
-const feedUrl = (origin, path, count = 50) => `${origin}/v1/api.json?rss_url=${encodeURIComponent(`http://${publisherHost}${path}`)}&api_key=${key}&count=${count}`;
+const feedUrl = (origin, path, count = 50) => feedApiUrl(origin, { rssUrl: publisher.feedUrl(path), apiKey: key, count });
 
 function timedGet(url, agent, headers = {}) {
   return new Promise((resolve, reject) => {

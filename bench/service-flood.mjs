@@ -19,6 +19,7 @@ import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
 import { buildService } from '../server/build.mjs';
+import { APP_LIST_QUERY, feedApiUrl } from '../tools/feedApi.mjs';
 import { startPublisher } from '../tools/publisher.mjs';
 import { reportGoal } from './goals.mjs';
 import { generatedFeed } from './service/feed.mjs';
@@ -40,11 +41,11 @@ const publisher = await startPublisher((request, response) => {
   }, PUBLISHER_MS);
 });
 const publisherHost = publisher.host;
-const feedUrl = (path) => `http://${publisherHost}${path}`;
+const { feedUrl } = publisher;
 
 /** One GET from a source address of its own: its status and time. */
 function ask(origin, path, from) {
-  const url = `${origin}/v1/api.json?rss_url=${encodeURIComponent(feedUrl(path))}&api_key=${key}&count=50&order_by=pubDate&order_dir=desc`;
+  const url = feedApiUrl(origin, { rssUrl: feedUrl(path), apiKey: key, ...APP_LIST_QUERY });
   const started = performance.now();
   return new Promise((resolve) => {
     const request = http.get(url, { agent: false, localAddress: from, headers: { 'Accept-Encoding': 'gzip' } }, (response) => {

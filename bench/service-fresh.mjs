@@ -13,6 +13,7 @@ import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 
 import { buildService } from '../server/build.mjs';
+import { APP_LIST_QUERY, feedApiUrl } from '../tools/feedApi.mjs';
 import { startPublisher } from '../tools/publisher.mjs';
 import { generatedFeed } from './service/feed.mjs';
 import { randomKey, sleep, startService } from './service/tools.mjs';
@@ -34,7 +35,7 @@ const publisher = await startPublisher((_request, response) => {
   }, PUBLISHER_MS);
 });
 const publisherHost = publisher.host;
-const feedUrl = `http://${publisherHost}/feed/`;
+const feedUrl = publisher.feedUrl('/feed/');
 
 function timedGet(url) {
   const started = performance.now();
@@ -55,7 +56,7 @@ const percentile = (values, p) => {
 
 /** One reader every 100 ms for 14 s; the figures of those who asked after the first answer came. */
 async function readers(origin) {
-  const url = `${origin}/v1/api.json?rss_url=${encodeURIComponent(feedUrl)}&api_key=${key}&count=50&order_by=pubDate&order_dir=desc`;
+  const url = feedApiUrl(origin, { rssUrl: feedUrl, apiKey: key, ...APP_LIST_QUERY });
   fetches = 0;
   const started = performance.now();
   const pending = [];

@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
 import { buildService } from '../server/build.mjs';
+import { feedApiUrl } from '../tools/feedApi.mjs';
 import { startPublisher } from '../tools/publisher.mjs';
 import { reportGoal } from './goals.mjs';
 import { generatedFeed } from './service/feed.mjs';
@@ -105,7 +106,7 @@ try {
     const nginx = await startNginx(nginxBinary, { instances: [instances[0].port, instances[1].port], key, workers: setting.workers, workerConnections: setting.workerConnections });
     try {
       const port = Number(new URL(nginx.origin).port);
-      const feedPath = (reader) => `/v1/api.json?rss_url=${encodeURIComponent(`http://${publisherHost}/feed/`)}&api_key=${key}&count=${1 + (reader % 50)}`;
+      const feedPath = (reader) => feedApiUrl('', { rssUrl: publisher.feedUrl('/feed/'), apiKey: key, count: 1 + (reader % 50) });
       const lines = [];
       for (let run = 0; run < ROUNDS; run += 1) {
         const started = performance.now();

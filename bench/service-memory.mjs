@@ -11,6 +11,7 @@ import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 
 import { buildService } from '../server/build.mjs';
+import { feedApiUrl } from '../tools/feedApi.mjs';
 import { startPublisher } from '../tools/publisher.mjs';
 import { generatedFeed } from './service/feed.mjs';
 import { fetchRaw, randomKey, residentBytes, startService } from './service/tools.mjs';
@@ -46,8 +47,8 @@ async function flood(bundle, label) {
       for (const [orderBy, orderDir] of ORDERS) {
         for (let count = 1; count <= 50; count += 1) {
           for (const coding of CODINGS) {
-            const order = orderBy ? `&order_by=${orderBy}&order_dir=${orderDir}` : '';
-            const url = `${service.origin}/v1/api.json?rss_url=${encodeURIComponent(`http://${publisherHost}/full/${feed}/`)}&api_key=${key}&count=${count}${order}`;
+            const order = orderBy ? { orderBy, orderDir } : {};
+            const url = feedApiUrl(service.origin, { rssUrl: publisher.feedUrl(`/full/${feed}/`), apiKey: key, count, ...order });
             requests.push({ url, headers: coding ? { 'Accept-Encoding': coding } : {} });
           }
         }

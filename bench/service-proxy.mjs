@@ -16,6 +16,7 @@ import { tsImport } from 'tsx/esm/api';
 
 import { buildService } from '../server/build.mjs';
 import { freePort } from '../tools/net.mjs';
+import { APP_LIST_QUERY, feedApiUrl } from '../tools/feedApi.mjs';
 import { startPublisher } from '../tools/publisher.mjs';
 import { generatedFeed } from './service/feed.mjs';
 import { fetchRaw, median, randomKey, required, root, runWrk, sleep, startService } from './service/tools.mjs';
@@ -75,7 +76,7 @@ try {
   // The floor: the same nginx serving one answer's very bytes and headers (its gzip list view,
   // as an instance sends it) from a file, beside the deployment's config.
   const sampleUrl = (origin) =>
-    `${origin}/v1/api.json?rss_url=${encodeURIComponent(`http://${publisherHost}${FEEDS[0]}`)}&api_key=${key}&count=50&order_by=pubDate&order_dir=desc`;
+    feedApiUrl(origin, { rssUrl: publisher.feedUrl(FEEDS[0]), apiKey: key, ...APP_LIST_QUERY });
   const sample = await fetchRaw(sampleUrl(instances[0].origin), { 'Accept-Encoding': 'gzip' });
   const floorDir = join(work, 'floor');
   mkdirSync(floorDir);
@@ -104,7 +105,7 @@ ${copied.map(([name, value]) => `      add_header ${name} ${JSON.stringify(Strin
   const floor = `http://127.0.0.1:${floorPort}`;
 
   const url = (path, count = 50, orderBy = 'pubDate', orderDir = 'desc') =>
-    `${proxy}/v1/api.json?rss_url=${encodeURIComponent(`http://${publisherHost}${path}`)}&api_key=${key}&count=${count}&order_by=${orderBy}&order_dir=${orderDir}`;
+    feedApiUrl(proxy, { rssUrl: publisher.feedUrl(path), apiKey: key, count, orderBy, orderDir });
   const gzip = { 'Accept-Encoding': 'gzip, deflate, br' };
 
   console.log(`nginx ${nginx.version} in front of 2 instances; cache lifetime ${TTL_S} s, stale-if-error ${STALE_S} s`);

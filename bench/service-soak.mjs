@@ -21,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { buildService } from '../server/build.mjs';
+import { feedApiUrl } from '../tools/feedApi.mjs';
 import { startPublisher } from '../tools/publisher.mjs';
 import { generatedFeed } from './service/feed.mjs';
 import { median, randomKey, residentBytes, sleep, startService } from './service/tools.mjs';
@@ -68,9 +69,9 @@ writeFileSync(join(webRoot, logoName), Buffer.alloc(24_000, 7));
 // The list a build writes of what it made: the service serves nothing else.
 writeFileSync(join(webRoot, 'build-files.json'), JSON.stringify(['/index.html', scriptName, `${scriptName}.gz`, logoName]));
 
-const feedUrl = (path) => `http://${publisherHost}${path}`;
+const { feedUrl } = publisher;
 const api = (path, extra = '', apiKey = key, count = 50) =>
-  `/v1/api.json?rss_url=${encodeURIComponent(feedUrl(path))}&api_key=${apiKey}&count=${count}&order_by=pubDate&order_dir=desc${extra}`;
+  `${feedApiUrl('', { rssUrl: feedUrl(path), apiKey, count, orderBy: 'pubDate', orderDir: 'desc' })}${extra}`;
 
 // Source addresses: readers come back from a pool of 2,000; one-off clients each from an address never seen before.
 const pooled = (i) => `127.1.${(i >> 8) & 255}.${(i & 255) || 1}`;
@@ -193,8 +194,8 @@ const kinds = {
     const path = pick([
       api('/good/1/', `&x${Math.random().toString(36).slice(2)}=${'j'.repeat(15_000)}`),
       api('/good/2/', `&utm_source=${Math.random().toString(36)}`),
-      `/v1/api.json?rss_url=${encodeURIComponent('file:///etc/passwd')}&api_key=${key}`,
-      `/v1/api.json?rss_url=${encodeURIComponent('http://10.0.0.1/feed/')}&api_key=${key}`,
+      feedApiUrl('', { rssUrl: 'file:///etc/passwd', apiKey: key }),
+      feedApiUrl('', { rssUrl: 'http://10.0.0.1/feed/', apiKey: key }),
       `/v1/api.json?rss_url=%E0%A4%A&api_key=${key}`,
       `/v1/api.json?${'a=1&'.repeat(2000)}`,
       api('/good/3/', '', key, 9999),

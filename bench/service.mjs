@@ -23,6 +23,7 @@ import { gzipSync } from 'node:zlib';
 
 import { buildService } from '../server/build.mjs';
 import { freePort } from '../tools/net.mjs';
+import { APP_LIST_QUERY, feedApiUrl } from '../tools/feedApi.mjs';
 import { startPublisher } from '../tools/publisher.mjs';
 import { corpusRoutes } from './service/corpus.mjs';
 import { generatedFeed } from './service/feed.mjs';
@@ -54,7 +55,7 @@ const publisher = await startPublisher((request, response) => {
 const publisherHost = publisher.host;
 
 const listView = (origin, path) =>
-  `${origin}/v1/api.json?rss_url=${encodeURIComponent(`http://${publisherHost}${path}`)}&api_key=${key}&count=50&order_by=pubDate&order_dir=desc`;
+  feedApiUrl(origin, { rssUrl: publisher.feedUrl(path), apiKey: key, ...APP_LIST_QUERY });
 /** CPU time stolen from this virtual machine by its host, and all CPU time, in ticks so far (Linux). */
 function machineTicks() {
   try {

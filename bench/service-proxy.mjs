@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
 import { buildService } from '../server/build.mjs';
-import { freePort } from '../tools/net.mjs';
+import { freePort } from '../tools/net.cjs';
 import { APP_LIST_QUERY, feedApiUrl } from '../tools/feedApi.mjs';
 import { startPublisher } from '../tools/publisher.mjs';
 import { generatedFeed } from './service/feed.mjs';

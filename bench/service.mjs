@@ -22,7 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { buildService } from '../server/build.mjs';
-import { freePort } from '../tools/net.mjs';
+import { freePort } from '../tools/net.cjs';
 import { APP_LIST_QUERY, feedApiUrl } from '../tools/feedApi.mjs';
 import { startPublisher } from '../tools/publisher.mjs';
 import { corpusRoutes } from './service/corpus.mjs';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb } from './build-web.mjs';
-import { choosePort } from '../tools/net.mjs';
+import { choosePort } from '../tools/net.cjs';
 import { startFeedService } from '../tools/service.mjs';
 import { freshKey } from './local.mjs';
 

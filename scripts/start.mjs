@@ -14,7 +14,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { exportBundle } from '../tools/expo.cjs';
-import { choosePort } from '../tools/net.mjs';
+import { choosePort } from '../tools/net.cjs';
 import { startFeedService } from '../tools/service.mjs';
 import { freshKey, webServer } from './local.mjs';
 

@@ -4,7 +4,7 @@
 import http from 'node:http';
 import https from 'node:https';
 
-import { listen } from './net.mjs';
+import { closeServer, listen } from './net.cjs';
 
 /**
  * Starts `handler` on a free loopback port. `host` is what the service's allowlist and
@@ -19,5 +19,5 @@ export async function startPublisher(handler, { tls } = {}) {
   const port = await listen(server);
   const host = `127.0.0.1:${port}`;
   const origin = `${tls ? 'https' : 'http'}://${host}`;
-  return { server, port, host, origin, feedUrl: (path) => `${origin}${path}`, close: () => server.closeNow() };
+  return { server, port, host, origin, feedUrl: (path) => `${origin}${path}`, close: () => closeServer(server) };
 }

@@ -7,7 +7,7 @@ import http from 'node:http';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
-import { freePort } from './net.mjs';
+import { freePort } from './net.cjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 

@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 
-import { listen as listenOnLoopback } from '../../tools/net.mjs';
+import { closeServer, listen as listenOnLoopback } from '../../tools/net.cjs';
 
 const children = new Set();
 const closers = new Set();
@@ -148,6 +148,6 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 /** Listens on a loopback port (a random one by default) and closes the server at cleanup. */
 export async function listen(server, port = 0) {
   const bound = await listenOnLoopback(server, port);
-  onCleanup(() => server.closeNow());
+  onCleanup(() => closeServer(server));
   return bound;
 }

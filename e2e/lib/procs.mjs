@@ -24,7 +24,7 @@ function killGroup(child, signal) {
 }
 
 /** Spawns a command in its own process group; its output is kept for error messages. */
-export function startProcess(command, args, { env, cwd, name = command } = {}) {
+function startProcess(command, args, { env, cwd, name = command } = {}) {
   const child = spawn(command, args, {
     cwd,
     env: { ...process.env, ...env },
@@ -47,34 +47,6 @@ export function startProcess(command, args, { env, cwd, name = command } = {}) {
 export function adopt(child) {
   children.add(child);
   child.once('exit', () => children.delete(child));
-}
-
-/** Resolves with the first stdout line that `match` accepts; rejects when the process ends first. */
-export function waitForLine(child, match, timeoutMs = 30_000) {
-  return new Promise((resolve, reject) => {
-    let buffer = '';
-    const timer = setTimeout(() => done(new Error(`${child.name} did not start within ${timeoutMs} ms:\n${child.output}`)), timeoutMs);
-    const onData = (chunk) => {
-      buffer += chunk.toString();
-      let newline;
-      while ((newline = buffer.indexOf('\n')) >= 0) {
-        const line = buffer.slice(0, newline);
-        buffer = buffer.slice(newline + 1);
-        const found = match(line);
-        if (found) return done(null, found);
-      }
-    };
-    const onExit = (code) => done(new Error(`${child.name} ended (${code}) before it was ready:\n${child.output}`));
-    function done(error, value) {
-      clearTimeout(timer);
-      child.stdout.off('data', onData);
-      child.off('exit', onExit);
-      if (error) reject(error);
-      else resolve(value);
-    }
-    child.stdout.on('data', onData);
-    child.once('exit', onExit);
-  });
 }
 
 /** Runs a command to its end; rejects with its output when it fails. */

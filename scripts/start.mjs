@@ -14,7 +14,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { exportBundle } from '../tools/expo.cjs';
-import { choosePort } from '../tools/net.cjs';
+import { choosePort, listen } from '../tools/net.cjs';
 import { startFeedService } from '../tools/service.mjs';
 import { freshKey, webServer } from './local.mjs';
 
@@ -179,7 +179,7 @@ async function main() {
   }
   const port = await choosePort(APP_PORT);
   const server = await webServer(outDir);
-  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+  await listen(server, port);
   console.log(`\nNuvro (static web build) is ready. Open http://127.0.0.1:${port} in a browser  (Ctrl-C stops)\n`);
 }
 

@@ -10,7 +10,7 @@ module.exports = defineConfig([
   },
   {
     // Build-time and Node code reads its settings from the environment by name.
-    files: ['app.config.ts', 'server/**', 'scripts/**', 'e2e/**', 'bench/**'],
+    files: ['app.config.ts', 'server/**', 'scripts/**', 'e2e/**', 'bench/**', 'tools/**'],
     languageOptions: { globals: globals.node },
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },

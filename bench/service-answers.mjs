@@ -17,9 +17,11 @@ import { connect } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 import { buildService } from '../server/build.mjs';
+import { feedApiUrl } from '../tools/feedApi.mjs';
+import { startPublisher } from '../tools/publisher.mjs';
 import { reportGoal } from './goals.mjs';
 import { generatedFeed } from './service/feed.mjs';
-import { cpuSeconds, listen, median, randomKey, residentBytes, sleep, startService } from './service/tools.mjs';
+import { cpuSeconds, median, randomKey, residentBytes, sleep, startService } from './service/tools.mjs';
 
 const SECONDS = Number(process.env.BENCH_ANSWERS_SECONDS ?? 6);
 const P99_GOAL_MS = 35;
@@ -39,7 +41,7 @@ const small = Buffer.from(generatedFeed({ items: 50 }));
 // Stored blocks of no bytes, never the last: 5 bytes each on the wire, nothing once inflated.
 const emptyBlocks = Buffer.alloc(5 * 8192);
 for (let at = 0; at < emptyBlocks.length; at += 5) emptyBlocks.writeUInt32BE(0x0000ffff, at + 1);
-const publisher = http.createServer((request, response) => {
+const publisher = await startPublisher((request, response) => {
   if (request.url.startsWith('/empty-blocks/')) {
     response.writeHead(200, { 'Content-Type': 'application/rss+xml', 'Content-Encoding': 'gzip' });
     response.write(Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]));
@@ -55,8 +57,8 @@ const publisher = http.createServer((request, response) => {
   response.writeHead(200, { 'Content-Type': 'application/atom+xml', 'Content-Length': String(body.length) });
   response.end(body);
 });
-const publisherHost = `127.0.0.1:${await listen(publisher)}`;
-const feedUrl = (origin, path, count = 50) => `${origin}/v1/api.json?rss_url=${encodeURIComponent(`http://${publisherHost}${path}`)}&api_key=${key}&count=${count}`;
+const publisherHost = publisher.host;
+const feedUrl = (origin, path, count = 50) => feedApiUrl(origin, { rssUrl: publisher.feedUrl(path), apiKey: key, count });
 
 function timedGet(url, agent, headers = {}) {
   return new Promise((resolve, reject) => {
@@ -232,6 +234,5 @@ try {
   failed = true;
 } finally {
   publisher.close();
-  publisher.closeAllConnections();
 }
 process.exitCode = failed ? 1 : 0;

@@ -19,9 +19,11 @@ import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
 import { buildService } from '../server/build.mjs';
+import { APP_LIST_QUERY, feedApiUrl } from '../tools/feedApi.mjs';
+import { startPublisher } from '../tools/publisher.mjs';
 import { reportGoal } from './goals.mjs';
 import { generatedFeed } from './service/feed.mjs';
-import { listen, median, randomKey, required, root, sleep, startService } from './service/tools.mjs';
+import { median, randomKey, required, root, sleep, startService } from './service/tools.mjs';
 
 const FLOOD_S = Number(process.env.BENCH_FLOOD_SECONDS ?? 16);
 const PER_SECOND = 60;
@@ -30,7 +32,7 @@ const key = randomKey();
 
 const bodies = Array.from({ length: 8 }, (_, seed) => Buffer.from(generatedFeed({ items: 20, seed: 40 + seed })));
 let fetches = 0;
-const publisher = http.createServer((request, response) => {
+const publisher = await startPublisher((request, response) => {
   fetches += 1;
   const body = bodies[request.url.length % bodies.length];
   setTimeout(() => {
@@ -38,12 +40,12 @@ const publisher = http.createServer((request, response) => {
     response.end(body);
   }, PUBLISHER_MS);
 });
-const publisherHost = `127.0.0.1:${await listen(publisher)}`;
-const feedUrl = (path) => `http://${publisherHost}${path}`;
+const publisherHost = publisher.host;
+const { feedUrl } = publisher;
 
 /** One GET from a source address of its own: its status and time. */
 function ask(origin, path, from) {
-  const url = `${origin}/v1/api.json?rss_url=${encodeURIComponent(feedUrl(path))}&api_key=${key}&count=50&order_by=pubDate&order_dir=desc`;
+  const url = feedApiUrl(origin, { rssUrl: feedUrl(path), apiKey: key, ...APP_LIST_QUERY });
   const started = performance.now();
   return new Promise((resolve) => {
     const request = http.get(url, { agent: false, localAddress: from, headers: { 'Accept-Encoding': 'gzip' } }, (response) => {
@@ -164,6 +166,5 @@ try {
 } finally {
   rmSync(work, { recursive: true, force: true });
   publisher.close();
-  publisher.closeAllConnections();
 }
 process.exitCode = failed ? 1 : 0;

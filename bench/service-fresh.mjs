@@ -13,8 +13,10 @@ import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 
 import { buildService } from '../server/build.mjs';
+import { APP_LIST_QUERY, feedApiUrl } from '../tools/feedApi.mjs';
+import { startPublisher } from '../tools/publisher.mjs';
 import { generatedFeed } from './service/feed.mjs';
-import { listen, randomKey, sleep, startService } from './service/tools.mjs';
+import { randomKey, sleep, startService } from './service/tools.mjs';
 
 const PUBLISHER_MS = 2000;
 const TTL_S = 2;
@@ -25,15 +27,15 @@ const key = randomKey();
 
 const body = Buffer.from(generatedFeed({ items: 50 }));
 let fetches = 0;
-const publisher = http.createServer((_request, response) => {
+const publisher = await startPublisher((_request, response) => {
   fetches += 1;
   setTimeout(() => {
     response.writeHead(200, { 'Content-Type': 'application/rss+xml; charset=UTF-8', 'Content-Length': String(body.length), Connection: 'close' });
     response.end(body);
   }, PUBLISHER_MS);
 });
-const publisherHost = `127.0.0.1:${await listen(publisher)}`;
-const feedUrl = `http://${publisherHost}/feed/`;
+const publisherHost = publisher.host;
+const feedUrl = publisher.feedUrl('/feed/');
 
 function timedGet(url) {
   const started = performance.now();
@@ -54,7 +56,7 @@ const percentile = (values, p) => {
 
 /** One reader every 100 ms for 14 s; the figures of those who asked after the first answer came. */
 async function readers(origin) {
-  const url = `${origin}/v1/api.json?rss_url=${encodeURIComponent(feedUrl)}&api_key=${key}&count=50&order_by=pubDate&order_dir=desc`;
+  const url = feedApiUrl(origin, { rssUrl: feedUrl, apiKey: key, ...APP_LIST_QUERY });
   fetches = 0;
   const started = performance.now();
   const pending = [];
@@ -130,7 +132,6 @@ try {
 } finally {
   for (const service of services) service.stop();
   publisher.close();
-  publisher.closeAllConnections();
 }
 for (const script of process.env.BENCH_FRESH_ONLY ? [] : ['service-soak.mjs']) {
   console.log(`\n-- ${script.replace('.mjs', '')}`);

@@ -8,7 +8,6 @@
 //
 //   node bench/service-front.mjs        BENCH_FRONT_READERS=3000, NGINX= to choose the binary
 import { spawn } from 'node:child_process';
-import http from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,9 +15,11 @@ import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
 import { buildService } from '../server/build.mjs';
+import { feedApiUrl } from '../tools/feedApi.mjs';
+import { startPublisher } from '../tools/publisher.mjs';
 import { reportGoal } from './goals.mjs';
 import { generatedFeed } from './service/feed.mjs';
-import { listen, median, randomKey, required, root, startService } from './service/tools.mjs';
+import { median, randomKey, required, root, startService } from './service/tools.mjs';
 
 const READERS = Number(process.env.BENCH_FRONT_READERS ?? 3000);
 const ROUNDS = 3;
@@ -27,11 +28,11 @@ const nginxBinary = required('nginx', 'apt-get install nginx', 'NGINX', ['/usr/s
 const key = randomKey();
 
 const body = Buffer.from(generatedFeed({ items: 50 }));
-const publisher = http.createServer((request, response) => {
+const publisher = await startPublisher((request, response) => {
   response.writeHead(200, { 'Content-Type': 'application/rss+xml; charset=UTF-8', 'Content-Length': String(body.length) });
   response.end(body);
 });
-const publisherHost = `127.0.0.1:${await listen(publisher)}`;
+const publisherHost = publisher.host;
 
 /** One round: every reader's connection opened at once; how each ended. */
 function round(port, path) {
@@ -105,7 +106,7 @@ try {
     const nginx = await startNginx(nginxBinary, { instances: [instances[0].port, instances[1].port], key, workers: setting.workers, workerConnections: setting.workerConnections });
     try {
       const port = Number(new URL(nginx.origin).port);
-      const feedPath = (reader) => `/v1/api.json?rss_url=${encodeURIComponent(`http://${publisherHost}/feed/`)}&api_key=${key}&count=${1 + (reader % 50)}`;
+      const feedPath = (reader) => feedApiUrl('', { rssUrl: publisher.feedUrl('/feed/'), apiKey: key, count: 1 + (reader % 50) });
       const lines = [];
       for (let run = 0; run < ROUNDS; run += 1) {
         const started = performance.now();
@@ -135,6 +136,5 @@ try {
 } finally {
   for (const instance of instances) instance.stop();
   publisher.close();
-  publisher.closeAllConnections();
 }
 process.exitCode = failed ? 1 : 0;

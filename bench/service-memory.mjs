@@ -11,8 +11,10 @@ import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 
 import { buildService } from '../server/build.mjs';
+import { feedApiUrl } from '../tools/feedApi.mjs';
+import { startPublisher } from '../tools/publisher.mjs';
 import { generatedFeed } from './service/feed.mjs';
-import { fetchRaw, listen, randomKey, residentBytes, startService } from './service/tools.mjs';
+import { fetchRaw, randomKey, residentBytes, startService } from './service/tools.mjs';
 
 const FEEDS = Number(process.env.BENCH_MEMORY_FEEDS ?? 3);
 const CONCURRENCY = Number(process.env.BENCH_MEMORY_CONCURRENCY ?? 8);
@@ -25,13 +27,13 @@ const allocatorEnv = Object.fromEntries((process.env.BENCH_MEMORY_ENV ?? '').spl
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
 const bodies = Array.from({ length: FEEDS }, (_, i) => Buffer.from(generatedFeed({ items: 50, seed: 31 + i, itemBytes: 98_000 })));
-const publisher = http.createServer((request, response) => {
+const publisher = await startPublisher((request, response) => {
   const body = bodies[Number(/^\/full\/(\d+)\/$/.exec(request.url)?.[1])];
   if (!body) return response.writeHead(404).end();
   response.writeHead(200, { 'Content-Type': 'application/rss+xml; charset=UTF-8', 'Content-Length': String(body.length) });
   response.end(body);
 });
-const publisherHost = `127.0.0.1:${await listen(publisher)}`;
+const publisherHost = publisher.host;
 
 let failed = false;
 
@@ -45,8 +47,8 @@ async function flood(bundle, label) {
       for (const [orderBy, orderDir] of ORDERS) {
         for (let count = 1; count <= 50; count += 1) {
           for (const coding of CODINGS) {
-            const order = orderBy ? `&order_by=${orderBy}&order_dir=${orderDir}` : '';
-            const url = `${service.origin}/v1/api.json?rss_url=${encodeURIComponent(`http://${publisherHost}/full/${feed}/`)}&api_key=${key}&count=${count}${order}`;
+            const order = orderBy ? { orderBy, orderDir } : {};
+            const url = feedApiUrl(service.origin, { rssUrl: publisher.feedUrl(`/full/${feed}/`), apiKey: key, count, ...order });
             requests.push({ url, headers: coding ? { 'Accept-Encoding': coding } : {} });
           }
         }
@@ -105,6 +107,5 @@ try {
   failed = true;
 } finally {
   publisher.close();
-  publisher.closeAllConnections();
 }
 process.exitCode = failed ? 1 : 0;

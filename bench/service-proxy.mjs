@@ -9,15 +9,17 @@
 //
 //   node bench/service-proxy.mjs        (NGINX=, WRK= to choose the binaries)
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { tsImport } from 'tsx/esm/api';
 
 import { buildService } from '../server/build.mjs';
+import { freePort } from '../tools/net.cjs';
+import { APP_LIST_QUERY, feedApiUrl } from '../tools/feedApi.mjs';
+import { startPublisher } from '../tools/publisher.mjs';
 import { generatedFeed } from './service/feed.mjs';
-import { fetchRaw, freePort, listen, median, randomKey, required, root, runWrk, sleep, startService } from './service/tools.mjs';
+import { fetchRaw, median, randomKey, required, root, runWrk, sleep, startService } from './service/tools.mjs';
 
 const TTL_S = 3;
 const STALE_S = 6;
@@ -34,7 +36,7 @@ const bodies = Object.fromEntries(FEEDS.map((path, i) => [path, Buffer.from(gene
 const fetches = new Map(FEEDS.map((path) => [path, 0]));
 const answered = new Map();
 let down = false;
-const publisher = http.createServer((request, response) => {
+const publisher = await startPublisher((request, response) => {
   const body = bodies[request.url];
   if (!body) return response.writeHead(404).end();
   fetches.set(request.url, fetches.get(request.url) + 1);
@@ -43,7 +45,7 @@ const publisher = http.createServer((request, response) => {
   response.writeHead(200, { 'Content-Type': 'application/rss+xml; charset=UTF-8' });
   response.end(body);
 });
-const publisherHost = `127.0.0.1:${await listen(publisher)}`;
+const publisherHost = publisher.host;
 
 const work = mkdtempSync(join(tmpdir(), 'nuvro-proxy-bench-'));
 const children = [];
@@ -54,7 +56,6 @@ async function stopAll() {
   await nginx?.stop();
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   publisher.close();
-  publisher.closeAllConnections();
 }
 
 function check(label, ok, detail) {
@@ -75,7 +76,7 @@ try {
   // The floor: the same nginx serving one answer's very bytes and headers (its gzip list view,
   // as an instance sends it) from a file, beside the deployment's config.
   const sampleUrl = (origin) =>
-    `${origin}/v1/api.json?rss_url=${encodeURIComponent(`http://${publisherHost}${FEEDS[0]}`)}&api_key=${key}&count=50&order_by=pubDate&order_dir=desc`;
+    feedApiUrl(origin, { rssUrl: publisher.feedUrl(FEEDS[0]), apiKey: key, ...APP_LIST_QUERY });
   const sample = await fetchRaw(sampleUrl(instances[0].origin), { 'Accept-Encoding': 'gzip' });
   const floorDir = join(work, 'floor');
   mkdirSync(floorDir);
@@ -104,7 +105,7 @@ ${copied.map(([name, value]) => `      add_header ${name} ${JSON.stringify(Strin
   const floor = `http://127.0.0.1:${floorPort}`;
 
   const url = (path, count = 50, orderBy = 'pubDate', orderDir = 'desc') =>
-    `${proxy}/v1/api.json?rss_url=${encodeURIComponent(`http://${publisherHost}${path}`)}&api_key=${key}&count=${count}&order_by=${orderBy}&order_dir=${orderDir}`;
+    feedApiUrl(proxy, { rssUrl: publisher.feedUrl(path), apiKey: key, count, orderBy, orderDir });
   const gzip = { 'Accept-Encoding': 'gzip, deflate, br' };
 
   console.log(`nginx ${nginx.version} in front of 2 instances; cache lifetime ${TTL_S} s, stale-if-error ${STALE_S} s`);

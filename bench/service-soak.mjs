@@ -21,8 +21,10 @@ import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { buildService } from '../server/build.mjs';
+import { feedApiUrl } from '../tools/feedApi.mjs';
+import { startPublisher } from '../tools/publisher.mjs';
 import { generatedFeed } from './service/feed.mjs';
-import { listen, median, randomKey, residentBytes, sleep, startService } from './service/tools.mjs';
+import { median, randomKey, residentBytes, sleep, startService } from './service/tools.mjs';
 
 const SOAK_S = Number(process.env.BENCH_SOAK_SECONDS ?? 240);
 const JUDGED_S = Math.min(60, SOAK_S / 2);
@@ -38,7 +40,7 @@ const feeds = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`/good/${i
 const flakyBody = Buffer.from(generatedFeed({ items: 30, seed: 200 }));
 const started = Date.now();
 let publisherRequests = 0;
-const publisher = http.createServer((request, response) => {
+const publisher = await startPublisher((request, response) => {
   publisherRequests += 1;
   const send = (body) => {
     response.writeHead(200, { 'Content-Type': 'application/rss+xml; charset=UTF-8', 'Content-Length': String(body.length), Connection: 'close' });
@@ -51,7 +53,7 @@ const publisher = http.createServer((request, response) => {
   if (request.url === '/dead/') return request.socket.destroy();
   response.writeHead(404, { Connection: 'close' }).end();
 });
-const publisherHost = `127.0.0.1:${await listen(publisher)}`;
+const publisherHost = publisher.host;
 
 // A small web build: the page, a 1.5 MB script with its gzip copy, a picture, and the list of them.
 const webRoot = join(work, 'web');
@@ -67,9 +69,9 @@ writeFileSync(join(webRoot, logoName), Buffer.alloc(24_000, 7));
 // The list a build writes of what it made: the service serves nothing else.
 writeFileSync(join(webRoot, 'build-files.json'), JSON.stringify(['/index.html', scriptName, `${scriptName}.gz`, logoName]));
 
-const feedUrl = (path) => `http://${publisherHost}${path}`;
+const { feedUrl } = publisher;
 const api = (path, extra = '', apiKey = key, count = 50) =>
-  `/v1/api.json?rss_url=${encodeURIComponent(feedUrl(path))}&api_key=${apiKey}&count=${count}&order_by=pubDate&order_dir=desc${extra}`;
+  `${feedApiUrl('', { rssUrl: feedUrl(path), apiKey, count, orderBy: 'pubDate', orderDir: 'desc' })}${extra}`;
 
 // Source addresses: readers come back from a pool of 2,000; one-off clients each from an address never seen before.
 const pooled = (i) => `127.1.${(i >> 8) & 255}.${(i & 255) || 1}`;
@@ -192,8 +194,8 @@ const kinds = {
     const path = pick([
       api('/good/1/', `&x${Math.random().toString(36).slice(2)}=${'j'.repeat(15_000)}`),
       api('/good/2/', `&utm_source=${Math.random().toString(36)}`),
-      `/v1/api.json?rss_url=${encodeURIComponent('file:///etc/passwd')}&api_key=${key}`,
-      `/v1/api.json?rss_url=${encodeURIComponent('http://10.0.0.1/feed/')}&api_key=${key}`,
+      feedApiUrl('', { rssUrl: 'file:///etc/passwd', apiKey: key }),
+      feedApiUrl('', { rssUrl: 'http://10.0.0.1/feed/', apiKey: key }),
       `/v1/api.json?rss_url=%E0%A4%A&api_key=${key}`,
       `/v1/api.json?${'a=1&'.repeat(2000)}`,
       api('/good/3/', '', key, 9999),
@@ -401,7 +403,6 @@ try {
 } finally {
   service?.stop();
   publisher.close();
-  publisher.closeAllConnections();
   rmSync(work, { recursive: true, force: true });
 }
 process.exitCode = failed ? 1 : 0;

@@ -16,16 +16,18 @@
 //   BENCH_SERVICE_ONLY=1             this part only, without the three benches that follow
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { buildService } from '../server/build.mjs';
+import { freePort } from '../tools/net.cjs';
+import { APP_LIST_QUERY, feedApiUrl } from '../tools/feedApi.mjs';
+import { startPublisher } from '../tools/publisher.mjs';
 import { corpusRoutes } from './service/corpus.mjs';
 import { generatedFeed } from './service/feed.mjs';
-import { cpuSeconds, fetchRaw, freePort, listen, median, randomKey, required, runWrk, startService, waitFor } from './service/tools.mjs';
+import { cpuSeconds, fetchRaw, median, randomKey, required, runWrk, startService, waitFor } from './service/tools.mjs';
 
 const wrk = required('wrk', 'apt-get install wrk', 'WRK');
 const SECONDS = Number(process.env.BENCH_SERVICE_SECONDS ?? 5);
@@ -43,17 +45,17 @@ const routes = {
   ...corpusRoutes(),
 };
 let upstreamFetches = 0;
-const publisher = http.createServer((request, response) => {
+const publisher = await startPublisher((request, response) => {
   upstreamFetches += 1;
   const route = routes[request.url];
   if (!route) return response.writeHead(404).end();
   response.writeHead(200, { ...route.headers, 'Content-Length': String(route.body.length) });
   response.end(route.body);
 });
-const publisherHost = `127.0.0.1:${await listen(publisher)}`;
+const publisherHost = publisher.host;
 
 const listView = (origin, path) =>
-  `${origin}/v1/api.json?rss_url=${encodeURIComponent(`http://${publisherHost}${path}`)}&api_key=${key}&count=50&order_by=pubDate&order_dir=desc`;
+  feedApiUrl(origin, { rssUrl: publisher.feedUrl(path), apiKey: key, ...APP_LIST_QUERY });
 /** CPU time stolen from this virtual machine by its host, and all CPU time, in ticks so far (Linux). */
 function machineTicks() {
   try {
@@ -205,7 +207,6 @@ try {
   for (const service of services) service.stop();
   rmSync(work, { recursive: true, force: true });
   publisher.close();
-  publisher.closeAllConnections();
 }
 // The worst-case bodies, the big answers, the memory flood, the scale-out behind nginx, the flood of new feeds and the front run as their own processes.
 for (const script of process.env.BENCH_SERVICE_ONLY ? [] : ['service-worst.mjs', 'service-answers.mjs', 'service-limits.mjs', 'service-memory.mjs', 'service-proxy.mjs', 'service-flood.mjs', 'service-front.mjs']) {

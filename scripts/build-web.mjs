@@ -4,14 +4,13 @@
 //   node scripts/build-web.mjs [--output-dir dist/web]
 //
 // The build settings (NUVRO_FEED_SERVICE, NUVRO_FEED_API_KEY, …) come from the environment.
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { exportBundle } from '../tools/expo.cjs';
 import { splashOfExport, withStaticSplash } from './web/staticSplash.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -102,16 +101,7 @@ export function finishWebExport(dir) {
 
 /** Expo's web export into `outputDir` with the given build settings, then finished for serving. */
 export async function buildWeb(outputDir, env = process.env) {
-  const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
-  await new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', outputDir], {
-      cwd: root,
-      env,
-      stdio: 'inherit',
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`The web export failed (${code}).`))));
-  });
+  await exportBundle({ outputDir, env, repeatable: false, log: 'inherit' });
   return finishWebExport(outputDir);
 }
 

@@ -1,7 +1,6 @@
 // What the scripts that run Nuvro on this machine share: a key made for the run,
-// a loopback port, and a web export served as the service serves a build.
+// and a web export served as the service serves a build.
 import { randomBytes } from 'node:crypto';
-import net from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 import { webFiles } from './build-web.mjs';
@@ -17,23 +16,6 @@ export function freshKey() {
     }
   }
   return key;
-}
-
-/** `port` on 127.0.0.1 if it is free (0: any free one), else null; nothing stays bound. */
-export function portFree(port) {
-  return new Promise((resolve) => {
-    const probe = net.createServer();
-    probe.once('error', () => resolve(null));
-    probe.listen(port, '127.0.0.1', () => {
-      const { port: bound } = probe.address();
-      probe.close(() => resolve(bound));
-    });
-  });
-}
-
-/** The preferred port when it is free, else any free one. */
-export async function choosePort(preferred = 0) {
-  return (await portFree(preferred)) ?? (await portFree(0));
 }
 
 /** An http.Server (not yet listening) that serves a web export by the service's own rules (server/webApp.ts). */

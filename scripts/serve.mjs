@@ -2,13 +2,13 @@
 // own origin on loopback, as it is deployed (compressed copies, cache headers, the
 // Content-Security-Policy, the offline shell). A fresh key is made for the run and
 // built into the app; it is never printed. Ctrl-C stops.
-import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb } from './build-web.mjs';
-import { choosePort, freshKey } from './local.mjs';
+import { choosePort } from '../tools/net.cjs';
+import { startFeedService } from '../tools/service.mjs';
+import { freshKey } from './local.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outputDir = path.join(root, '.tmp', 'serve-web');
@@ -33,35 +33,21 @@ async function main() {
   await buildWeb(outputDir, { ...process.env, NUVRO_FEED_SERVICE: origin, NUVRO_FEED_API_KEY: key });
   if (stopping) return;
 
-  service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      NUVRO_SERVICE_API_KEYS: key,
-      NUVRO_SERVICE_HOST: '127.0.0.1',
-      NUVRO_SERVICE_PORT: String(port),
-      NUVRO_SERVICE_WEB_ROOT: outputDir,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  service.once('exit', (code, signal) => {
-    if (!stopping) console.error(`The feed service stopped (${signal ?? `exit ${code}`}).`);
-    process.exit(stopping ? 0 : 1);
-  });
-  createInterface({ input: service.stdout }).on('line', (line) => {
-    let event = null;
-    try {
-      event = JSON.parse(line);
-    } catch {
-      // a plain line
-    }
-    if (event?.event === 'listening') {
-      console.log(`\nNuvro (production web build): ${origin}/  (the feed service on the same origin; Ctrl-C stops)\n`);
-      return;
-    }
+  await startFeedService({
+    keys: key,
+    port,
+    env: { NUVRO_SERVICE_WEB_ROOT: outputDir },
     // Request lines; they never hold the key.
-    process.stdout.write(`[service] ${line}\n`);
+    onLine: (line) => process.stdout.write(`[service] ${line}\n`),
+    onSpawn: (child) => {
+      service = child;
+      child.once('exit', (code, signal) => {
+        if (!stopping) console.error(`The feed service stopped (${signal ?? `exit ${code}`}).`);
+        process.exit(stopping ? 0 : 1);
+      });
+    },
   });
+  console.log(`\nNuvro (production web build): ${origin}/  (the feed service on the same origin; Ctrl-C stops)\n`);
 }
 
 main().catch((error) => {

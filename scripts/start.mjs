@@ -13,7 +13,10 @@ import { createRequire } from 'node:module';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
-import { choosePort, freshKey, webServer } from './local.mjs';
+import { exportBundle } from '../tools/expo.cjs';
+import { choosePort, listen } from '../tools/net.cjs';
+import { startFeedService } from '../tools/service.mjs';
+import { freshKey, webServer } from './local.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 // The Expo CLI runs as our own child, not behind npx, so that stopping it reaches it.
@@ -27,7 +30,11 @@ const children = new Set();
 let stopping = false;
 
 function run(name, command, args, options) {
-  const child = spawn(command, args, { cwd: root, ...options });
+  return track(name, spawn(command, args, { cwd: root, ...options }));
+}
+
+/** A child of ours: when it stops on its own, the rest stop too. */
+function track(name, child) {
   children.add(child);
   child.once('exit', (code, signal) => {
     children.delete(child);
@@ -60,31 +67,14 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 async function startService(key) {
-  const port = await choosePort(SERVICE_PORT);
-  const child = run('The feed service', process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, NUVRO_SERVICE_API_KEYS: key, NUVRO_SERVICE_HOST: '127.0.0.1', NUVRO_SERVICE_PORT: String(port) },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const { origin } = await startFeedService({
+    keys: key,
+    port: await choosePort(SERVICE_PORT),
+    // Request log lines; they never hold the key.
+    onLine: (line) => process.stdout.write(`[feed service] ${line}\n`),
+    onSpawn: (child) => track('The feed service', child),
   });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('The feed service did not start within 30 s.')), 30_000);
-    child.once('exit', () => reject(new Error('The feed service stopped before it was ready.')));
-    const lines = createInterface({ input: child.stdout });
-    lines.on('line', (line) => {
-      let event;
-      try {
-        event = JSON.parse(line);
-      } catch {
-        event = null;
-      }
-      if (event?.event === 'listening') {
-        clearTimeout(timer);
-        resolve(event.url);
-        return;
-      }
-      // Request log lines; they never hold the key.
-      process.stdout.write(`[feed service] ${line}\n`);
-    });
-  });
+  return origin;
 }
 
 /** Answers of the dev server, read in full. */
@@ -169,23 +159,27 @@ async function main() {
   }
 
   const outDir = path.join(root, '.tmp', 'start-web');
-  const exporter = spawn(process.execPath, [expoCli, 'export', '--platform', 'web', '--output-dir', outDir, ...passOn], {
-    cwd: root,
+  const { status } = await exportBundle({
+    outputDir: outDir,
+    args: passOn,
     env: appEnv,
-    stdio: 'inherit',
+    repeatable: false,
+    log: 'inherit',
+    allowFailure: true,
+    onSpawn: (exporter) => {
+      children.add(exporter);
+      exporter.once('exit', () => children.delete(exporter));
+    },
   });
-  children.add(exporter);
-  const code = await new Promise((resolve) => exporter.once('exit', (exit) => resolve(exit ?? 1)));
-  children.delete(exporter);
   if (stopping) return;
-  if (code !== 0) {
+  if (status !== 0) {
     console.error('The web export failed.');
     stop(1);
     return;
   }
   const port = await choosePort(APP_PORT);
   const server = await webServer(outDir);
-  await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve));
+  await listen(server, port);
   console.log(`\nNuvro (static web build) is ready. Open http://127.0.0.1:${port} in a browser  (Ctrl-C stops)\n`);
 }
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
-import { feed, get, startPublisher, startService, TEST_KEY, testSettings, type Publisher, type Service } from './__fixtures__/harness';
+import { apiUrl, feed, get, startPublisher, startService, TEST_KEY, testSettings, type Publisher, type Service } from './__fixtures__/harness';
 import { findNginx, startNginx, type Nginx } from './__fixtures__/nginx';
 import { BUILD_FILE_LIST } from './webApp';
 
@@ -148,7 +148,7 @@ withNginx('behind nginx, an instance that pushed a feed out for room', () => {
     const instance = await startService(testSettings(publisher.host, { cacheMaxFeeds: 2, cacheTtlMs: 2000, staleIfErrorSeconds: 30 }));
     const nginx = await startNginx(nginxBinary!, { instances: [instance.port, instance.port], key: TEST_KEY });
     try {
-      const url = (path: string) => `${nginx.origin}/v1/api.json?rss_url=${encodeURIComponent(`${publisher.origin}${path}`)}&api_key=${TEST_KEY}&count=50&order_by=pubDate&order_dir=desc`;
+      const url = (path: string) => apiUrl(nginx.origin, `${publisher.origin}${path}`);
       const good = await get(url('/flaky/'));
       expect(good.status).toBe(200);
       // The same reader's newer feeds push it out of the instance; then its publisher fails and nginx's copy expires.

@@ -1,11 +1,11 @@
-// What the service benches share: loopback servers, plain requests, the
-// deployed bundle started as a child process, wrk, and a process tree's CPU time.
+// What the service benches share: plain requests, the deployed bundle started as a
+// child process, wrk, and a process tree's CPU time.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 
-import { portFree } from '../../scripts/local.mjs';
+import { startFeedService } from '../../tools/service.mjs';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -27,12 +27,6 @@ export function required(name, install, envName, elsewhere = []) {
   }
   return found;
 }
-
-export function listen(server) {
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server.address().port)));
-}
-
-export const freePort = () => portFree(0);
 
 /** A GET that neither decompresses nor follows anything; `wire` is the bytes read, headers included. */
 export function fetchRaw(url, headers = {}) {
@@ -67,14 +61,11 @@ export async function waitFor(url, what) {
  * `publisherHost` on loopback; per-request log lines are written as in
  * production, and dropped.
  */
-export async function startService(bundle, { key, publisherHost, env = {} }) {
-  const port = await freePort();
-  const child = spawn(process.execPath, [bundle], {
-    cwd: root,
+export function startService(bundle, { key, publisherHost, env = {} }) {
+  return startFeedService({
+    bundle,
+    keys: key,
     env: {
-      ...process.env,
-      NUVRO_SERVICE_API_KEYS: key,
-      NUVRO_SERVICE_PORT: String(port),
       NUVRO_SERVICE_ALLOWED_HOSTS: publisherHost,
       NUVRO_SERVICE_LOOPBACK_UPSTREAMS: publisherHost,
       NUVRO_SERVICE_RATE_LIMIT: '0',
@@ -82,11 +73,7 @@ export async function startService(bundle, { key, publisherHost, env = {} }) {
       NUVRO_SERVICE_NEW_FEEDS_PER_MINUTE: '0',
       ...env,
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const origin = `http://127.0.0.1:${port}`;
-  await waitFor(`${origin}/healthz`, 'The feed service');
-  return { origin, port, child, stop: () => child.exitCode === null && child.kill('SIGTERM') };
 }
 
 /** Runs wrk without blocking this process (its publisher must keep answering); the figures it prints. */

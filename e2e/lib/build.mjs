@@ -2,8 +2,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { runToEnd } from './procs.mjs';
-import { ROOT } from './service.mjs';
+import { exportBundle } from '../../tools/expo.cjs';
+import { adopt } from './procs.mjs';
 
 function bundleFiles(outputDir) {
   const dir = join(outputDir, '_expo', 'static', 'js', 'web');
@@ -18,13 +18,13 @@ function bundleFiles(outputDir) {
  * stale bundler cache can never hand the journeys another run's build.
  */
 export async function exportWeb({ outputDir, env, sourceMaps = false }) {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
-  if (sourceMaps) args.push('--source-maps');
-  const run = (extra = []) => runToEnd('npx', [...args, ...extra], { cwd: ROOT, env: { ...env, CI: '1' }, name: 'expo export' });
+  // Non-interactive, and stopped with the run's other children on the way out.
+  const run = (clear = false) =>
+    exportBundle({ outputDir, sourceMaps, clear, env: { ...env, CI: '1' }, repeatable: false, detached: true, onSpawn: adopt });
   await run();
   const carries = () => bundleFiles(outputDir).some((file) => readFileSync(file, 'utf8').includes(env.NUVRO_FEED_SERVICE));
   if (!carries()) {
-    await run(['--clear']);
+    await run(true);
     if (!carries()) throw new Error('The web export does not carry the feed service address it was built with.');
   }
   return outputDir;

@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 
-import { portFree } from '../../scripts/local.mjs';
+import { closeServer, listen as listenOnLoopback } from '../../tools/net.cjs';
 
 const children = new Set();
 const closers = new Set();
@@ -24,7 +24,7 @@ function killGroup(child, signal) {
 }
 
 /** Spawns a command in its own process group; its output is kept for error messages. */
-export function startProcess(command, args, { env, cwd, name = command } = {}) {
+function startProcess(command, args, { env, cwd, name = command } = {}) {
   const child = spawn(command, args, {
     cwd,
     env: { ...process.env, ...env },
@@ -43,32 +43,10 @@ export function startProcess(command, args, { env, cwd, name = command } = {}) {
   return child;
 }
 
-/** Resolves with the first stdout line that `match` accepts; rejects when the process ends first. */
-export function waitForLine(child, match, timeoutMs = 30_000) {
-  return new Promise((resolve, reject) => {
-    let buffer = '';
-    const timer = setTimeout(() => done(new Error(`${child.name} did not start within ${timeoutMs} ms:\n${child.output}`)), timeoutMs);
-    const onData = (chunk) => {
-      buffer += chunk.toString();
-      let newline;
-      while ((newline = buffer.indexOf('\n')) >= 0) {
-        const line = buffer.slice(0, newline);
-        buffer = buffer.slice(newline + 1);
-        const found = match(line);
-        if (found) return done(null, found);
-      }
-    };
-    const onExit = (code) => done(new Error(`${child.name} ended (${code}) before it was ready:\n${child.output}`));
-    function done(error, value) {
-      clearTimeout(timer);
-      child.stdout.off('data', onData);
-      child.off('exit', onExit);
-      if (error) reject(error);
-      else resolve(value);
-    }
-    child.stdout.on('data', onData);
-    child.once('exit', onExit);
-  });
+/** Takes a child started elsewhere (in its own process group) into the run's, to stop with the rest. */
+export function adopt(child) {
+  children.add(child);
+  child.once('exit', () => children.delete(child));
 }
 
 /** Runs a command to its end; rejects with its output when it fails. */
@@ -139,27 +117,9 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-/** A port that was free a moment ago on 127.0.0.1. */
-export const freePort = () => portFree(0);
-
 /** Listens on a loopback port (a random one by default) and closes the server at cleanup. */
-export function listen(server, port = 0) {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
-      const sockets = new Set();
-      server.on('connection', (socket) => {
-        sockets.add(socket);
-        socket.once('close', () => sockets.delete(socket));
-      });
-      onCleanup(
-        () =>
-          new Promise((done) => {
-            for (const socket of sockets) socket.destroy();
-            server.close(() => done());
-          }),
-      );
-      resolve(server.address().port);
-    });
-  });
+export async function listen(server, port = 0) {
+  const bound = await listenOnLoopback(server, port);
+  onCleanup(() => closeServer(server));
+  return bound;
 }

@@ -10,7 +10,8 @@ import { join } from 'node:path';
 
 import { finishWebExport } from '../../scripts/build-web.mjs';
 import { exportWeb } from './build.mjs';
-import { freePort, listen, removeAtCleanup } from './procs.mjs';
+import { freePort } from '../../tools/net.cjs';
+import { listen, removeAtCleanup } from './procs.mjs';
 import { startPublishers } from './publisher.mjs';
 import { freshKey, startService } from './service.mjs';
 import { makeLoopbackCertificate } from './tls.mjs';

@@ -1,13 +1,12 @@
 // The news publishers on loopback: one listener per publisher host (http or https as
 // the real feed is), each feed changeable between requests and able to fail or be empty.
 import { createHash } from 'node:crypto';
-import http from 'node:http';
-import https from 'node:https';
 
 import { PNG } from 'pngjs';
 
 import { defaultItems, feedFor, HOSTS, SOURCES } from '../fixtures/feeds.mjs';
-import { listen } from './procs.mjs';
+import { startPublisher } from '../../tools/publisher.mjs';
+import { onCleanup } from './procs.mjs';
 
 /** A landscape photo stand-in: sky, hills and a red band, so an image is plainly visible. */
 function photo(variant) {
@@ -105,10 +104,9 @@ export async function startPublishers({ tls }) {
 
   const hosts = {};
   for (const [hostId, host] of Object.entries(HOSTS)) {
-    const server =
-      host.scheme === 'https' ? https.createServer({ key: tls.key, cert: tls.cert }, handlerFor(hostId)) : http.createServer(handlerFor(hostId));
-    const port = await listen(server);
-    hosts[hostId] = { ...host, address: `127.0.0.1:${port}` };
+    const publisher = await startPublisher(handlerFor(hostId), host.scheme === 'https' ? { tls } : {});
+    onCleanup(publisher.close);
+    hosts[hostId] = { ...host, address: publisher.host };
   }
 
   // Images come from the plain-http BBS host, as a publisher's media server might,

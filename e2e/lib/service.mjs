@@ -3,7 +3,8 @@
 import { fileURLToPath } from 'node:url';
 
 import { freshKey } from '../../scripts/local.mjs';
-import { startProcess, waitForLine } from './procs.mjs';
+import { startFeedService } from '../../tools/service.mjs';
+import { adopt } from './procs.mjs';
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -11,30 +12,36 @@ export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export { freshKey } from '../../scripts/local.mjs';
 
 export async function startService({ publishers, certFile, cacheTtlSeconds = 0, key = freshKey(), port = 0, env = {} }) {
-  const child = startProcess(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    name: 'feed service',
-    env: {
-      NUVRO_SERVICE_HOST: '127.0.0.1',
-      NUVRO_SERVICE_PORT: String(port),
-      NUVRO_SERVICE_API_KEYS: key,
-      NUVRO_SERVICE_ALLOWED_HOSTS: publishers.addresses.join(','),
-      NUVRO_SERVICE_LOOPBACK_UPSTREAMS: publishers.addresses.join(','),
-      NUVRO_SERVICE_CACHE_TTL: String(cacheTtlSeconds),
-      NUVRO_SERVICE_RATE_LIMIT: '0',
-      NUVRO_SERVICE_UPSTREAM_TIMEOUT: '5',
-      // Lets the service, and only the service, trust the https publishers' loopback certificate.
-      NODE_EXTRA_CA_CERTS: certFile,
-      ...env,
-    },
-  });
-  const origin = await waitForLine(child, (line) => {
-    try {
-      const record = JSON.parse(line);
-      return record.event === 'listening' ? record.url : null;
-    } catch {
-      return null;
-    }
-  });
-  return { origin, key, process: child };
+  // Its output is kept for the message of a failure, as the run's other children's is.
+  const output = [];
+  const keep = (text) => {
+    output.push(text);
+    if (output.length > 400) output.shift();
+  };
+  try {
+    const service = await startFeedService({
+      keys: key,
+      port,
+      env: {
+        NUVRO_SERVICE_ALLOWED_HOSTS: publishers.addresses.join(','),
+        NUVRO_SERVICE_LOOPBACK_UPSTREAMS: publishers.addresses.join(','),
+        NUVRO_SERVICE_CACHE_TTL: String(cacheTtlSeconds),
+        NUVRO_SERVICE_RATE_LIMIT: '0',
+        NUVRO_SERVICE_UPSTREAM_TIMEOUT: '5',
+        // Lets the service, and only the service, trust the https publishers' loopback certificate.
+        NODE_EXTRA_CA_CERTS: certFile,
+        ...env,
+      },
+      onLine: keep,
+      stderr: 'pipe',
+      detached: true,
+      onSpawn: (child) => {
+        adopt(child);
+        child.stderr.on('data', (chunk) => keep(chunk.toString()));
+      },
+    });
+    return { origin: service.origin, key, process: service.child };
+  } catch (error) {
+    throw new Error(`${error.message}\n${output.join('\n')}`);
+  }
 }

@@ -4,7 +4,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { runExpo } from './expoCli';
+import { exportBundle } from '../../tools/expo.cjs';
 
 // A Hermes bytecode file opens with this magic number (little-endian), then the
 // bytecode version; the header's file length sits at byte 32.
@@ -44,7 +44,7 @@ export function readHermesHeader(file: string): Pick<NativeBundle, 'bytes' | 'by
  * and reads the bundles its metadata names.
  */
 export async function exportNativeBundles(outputDir: string, platforms: NativePlatform[] = ['android', 'ios']): Promise<NativeExport> {
-  const { status, output } = await runExpo(['export', ...platforms.flatMap((platform) => ['--platform', platform]), '--output-dir', outputDir]);
+  const { status, output } = await exportBundle({ outputDir, platforms, allowFailure: true });
   if (status !== 0) return { status, output, bundles: [] };
 
   const metadata = JSON.parse(readFileSync(join(outputDir, 'metadata.json'), 'utf8')) as {

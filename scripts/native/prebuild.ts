@@ -5,7 +5,7 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeF
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { projectRoot, runExpo } from './expoCli';
+import { projectRoot, runExpo } from '../../tools/expo.cjs';
 
 // The template bundled with our expo release belongs to the next SDK.
 export const TEMPLATE = 'expo-template-bare-minimum@56.0.37';

@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { projectRoot } from './expoCli';
+import { projectRoot } from '../../tools/expo.cjs';
 
 // The symbols that put a file in each category (Apple's list, the ones that show in source).
 export const REQUIRED_REASON_APIS: Record<string, RegExp> = {

@@ -1,9 +1,10 @@
 // Test helpers: a fake publisher on 127.0.0.1 and the service beside it, both on real sockets.
 import { readFileSync } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { closeServer, listen } from '../../tools/net.cjs';
+import { feedApiUrl, type FeedApiQuery } from '../../wire/feedApi';
 import { createService, type ServiceOptions } from '../service';
 import { DEFAULT_TIME_ZONE, type ServiceSettings } from '../settings';
 
@@ -41,19 +42,9 @@ export interface Publisher extends Running {
   requests: IncomingMessage[];
 }
 
-async function listen(server: http.Server): Promise<Running> {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    host: `127.0.0.1:${port}`,
-    port,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
+async function listening(server: http.Server): Promise<Running> {
+  const port = await listen(server);
+  return { origin: `http://127.0.0.1:${port}`, host: `127.0.0.1:${port}`, port, close: () => closeServer(server) };
 }
 
 export async function startPublisher(routes: Record<string, Route | Handler>): Promise<Publisher> {
@@ -78,7 +69,7 @@ export async function startPublisher(routes: Record<string, Route | Handler>): P
     });
     response.end(body);
   });
-  return { ...(await listen(server)), hits, requests };
+  return { ...(await listening(server)), hits, requests };
 }
 
 export function testSettings(publisherHost: string, overrides: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -118,7 +109,7 @@ export interface Service extends Running {
 export async function startService(settings: ServiceSettings, options: ServiceOptions = {}): Promise<Service> {
   const logs: string[] = [];
   const server = createService(settings, { log: (line) => logs.push(line), ...options });
-  return { ...(await listen(server)), logs };
+  return { ...(await listening(server)), logs };
 }
 
 export interface RawResponse {
@@ -142,13 +133,21 @@ export function get(url: string, headers: Record<string, string> = {}, method = 
   });
 }
 
-/** The service's request address for a feed, in the form the app sends. */
+/**
+ * The service's request address for a feed, composed as the app composes it. A test may
+ * set any parameter to a value the app never sends (the wire types do not allow those),
+ * and null leaves one out.
+ */
 export function apiUrl(serviceOrigin: string, feedUrl: string, query: Record<string, string | null> = {}): string {
   const fields: Record<string, string | null> = { rss_url: feedUrl, api_key: TEST_KEY, count: '50', order_by: 'pubDate', order_dir: 'desc', ...query };
-  const params = new URLSearchParams();
-  // null leaves a parameter out
-  for (const [name, value] of Object.entries(fields)) if (value !== null) params.set(name, value);
-  return `${serviceOrigin}/v1/api.json?${params}`;
+  const given = (name: string) => fields[name] ?? undefined;
+  return feedApiUrl(serviceOrigin, {
+    rssUrl: given('rss_url'),
+    apiKey: given('api_key'),
+    count: given('count'),
+    orderBy: given('order_by'),
+    orderDir: given('order_dir'),
+  } as unknown as FeedApiQuery);
 }
 
 /** Polls until the condition holds; throws after `ms`, so that a request that hangs fails its test instead of stalling it. */

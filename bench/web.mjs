@@ -18,8 +18,7 @@ import { gzipSync } from 'node:zlib';
 
 import { plainTitle } from '../e2e/fixtures/feeds.mjs';
 import { newPhonePage } from '../e2e/lib/browser.mjs';
-import { cleanup, onCleanup, runToEnd } from '../e2e/lib/procs.mjs';
-import { ROOT } from '../e2e/lib/service.mjs';
+import { adopt, cleanup, onCleanup } from '../e2e/lib/procs.mjs';
 import { startStack } from '../e2e/lib/stack.mjs';
 import { serveStatic } from '../e2e/lib/static.mjs';
 import { launchBenchChromium } from './chromium.mjs';
@@ -29,6 +28,7 @@ import { mixedItems } from './web/fixture.mjs';
 import { attributeWindow, groupJs, startRecording } from './web/profile.mjs';
 import { writePlainPage } from './web/plain.mjs';
 import { attribute } from './web/sourcemap.mjs';
+import { exportBundle, projectRoot as ROOT } from '../tools/expo.cjs';
 
 const ROUNDS = 3;
 const PAIRS_PER_ROUND = 7;
@@ -83,11 +83,7 @@ const judge = (value, goal, better = 'lower') =>
 
 /** The bare page, exported with the app's Expo and Metro, as the app is. */
 async function exportBare(outputDir) {
-  await runToEnd('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outputDir, BARE_PROJECT], {
-    cwd: ROOT,
-    env: { CI: '1' },
-    name: 'bare page export',
-  });
+  await exportBundle({ outputDir, sourceMaps: true, args: [BARE_PROJECT], env: { CI: '1' }, repeatable: false, detached: true, onSpawn: adopt });
   return outputDir;
 }
 

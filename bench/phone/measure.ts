@@ -9,7 +9,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { projectRoot, runExpo } from '../../scripts/native/expoCli';
+import { projectRoot, runExpo } from '../../tools/expo.cjs';
 import { BUILD_SETTINGS, PHONES, findHermes, hostProgram } from '../../test/native-smoke/program';
 
 const ROUNDS = Number(process.env.BENCH_PHONE_ROUNDS ?? 7);

@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
-import { projectRoot } from '../../scripts/native/expoCli';
+import { projectRoot } from '../../tools/expo.cjs';
 
 export type Platform = 'android' | 'ios';
 

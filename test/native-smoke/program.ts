@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
-import { projectRoot } from '../../scripts/native/expoCli';
+import { projectRoot } from '../../tools/expo.cjs';
 import { coreModules, featureFlags, reactNativeDir, type Platform } from './nativeSide';
 
 export type { Platform } from './nativeSide';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { APP_LIST_QUERY, feedApiUrl } from '../../wire/feedApi';
-import { runExpo } from '../../scripts/native/expoCli';
+import { exportBundle, runExpo } from '../../tools/expo.cjs';
 import { BUILD_SETTINGS, devices, findHermes, hostProgram, type Device, type Platform } from './program';
 import { judgeScreens } from './screens';
 import { runSession } from './session';
@@ -146,11 +146,7 @@ async function main(): Promise<number> {
   await loadLayout();
   const work = mkdtempSync(join(tmpdir(), 'nuvro-native-smoke-'));
   try {
-    const exported = await runExpo(
-      ['export', ...platforms.flatMap((platform) => ['--platform', platform]), '--no-bytecode', '--output-dir', join(work, 'out')],
-      { env: BUILD_SETTINGS },
-    );
-    if (exported.status !== 0) throw new Error(`expo export failed:\n${exported.output}`);
+    await exportBundle({ outputDir: join(work, 'out'), platforms, bytecode: false, env: BUILD_SETTINGS });
     // The app config a release build embeds, which expo-constants hands the app.
     const config = await runExpo(['config', '--json', '--type', 'public'], { env: BUILD_SETTINGS });
     if (config.status !== 0) throw new Error(`expo config failed:\n${config.output}`);

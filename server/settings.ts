@@ -170,7 +170,8 @@ export function readSettings(env: Env = process.env): ServiceSettings {
   }
 
   // The app's own feeds, as its build composes them; by default the only ones answered.
-  const appFeeds = publisherFeeds(readPublisherHosts(env)).map((feed) => normalizeFeedUrl(new URL(feed.url)).href);
+  const publisherHosts = readPublisherHosts(env);
+  const appFeeds = publisherFeeds(publisherHosts).map((feed) => normalizeFeedUrl(new URL(feed.url)).href);
   const allowedVariable = 'NUVRO_SERVICE_ALLOWED_HOSTS';
   const allowedHosts = listOf(env[allowedVariable]).map((entry) => hostEntry(allowedVariable, entry));
   const feedsVariable = 'NUVRO_SERVICE_ALLOWED_FEEDS';
@@ -185,7 +186,7 @@ export function readSettings(env: Env = process.env): ServiceSettings {
       ? pictureRaw.map((entry) => hostEntry(pictureVariable, entry))
       : allowedHosts.length > 0
         ? allowedHosts
-        : [...new Set(Object.values(readPublisherHosts(env)).map((entry) => hostEntry(pictureVariable, entry)))];
+        : [...new Set(Object.values(publisherHosts).map((entry) => hostEntry(pictureVariable, entry)))];
 
   const corsOrigins = listOf(env.NUVRO_SERVICE_CORS_ORIGINS);
   for (const origin of corsOrigins) {

@@ -4,12 +4,7 @@
 // largest size at which all of them fit. Past the floor they end in an ellipsis.
 import { useEffect, useRef, useState, type RefObject } from 'react';
 
-// To the fraction of a pixel: whole-pixel sizes would leave a label a part of a pixel too wide.
-function textWidth(element: HTMLElement): number {
-  const range = document.createRange();
-  range.selectNodeContents(element);
-  return range.getBoundingClientRect().width;
-}
+import { textWidth } from './textWidth';
 
 function sidePadding(element: HTMLElement): number {
   const style = getComputedStyle(element);

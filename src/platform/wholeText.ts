@@ -1,14 +1,8 @@
 // Web twin of wholeText.native.ts: a label that ends in an ellipsis shows its whole
 // text as the browser's hover title, and loses the title again once it fits.
-let observer: ResizeObserver | null = null;
+import { textWidth } from './textWidth';
 
-// The text's own width, to the fraction of a pixel: a label a part of a pixel too
-// wide already ends in an ellipsis, which whole-pixel sizes would not tell.
-function textWidth(element: HTMLElement): number {
-  const range = document.createRange();
-  range.selectNodeContents(element);
-  return range.getBoundingClientRect().width;
-}
+let observer: ResizeObserver | null = null;
 
 function titleIfCut(element: HTMLElement): void {
   const cut = textWidth(element) > element.getBoundingClientRect().width + 0.5 || element.scrollHeight > element.clientHeight + 1;
